@@ -1,0 +1,1 @@
+export { AssetSoundPlayer, type SoundPlayer } from "./AssetSoundPlayer";

@@ -1,0 +1,31 @@
+import { usePage } from "./navigation/context";
+import { RaisedButton } from "./ui/RaisedButton";
+import { Picture } from "./ui/Picture";
+import { BLUE, LOGO_PATH, PURPLE } from "./vocabulary";
+import { cssColor } from "./ui/color";
+import "./home.css";
+
+const BUTTONS = [
+  { label: "LEARN", background: BLUE, route: "/learn" },
+  { label: "GAME", background: PURPLE, route: "/quiz" },
+] as const;
+
+/** The first page: the logo and the two mode buttons, centred, sized from the screen. */
+export function Home() {
+  const { push } = usePage();
+  return (
+    <main class="home">
+      <Picture class="home__logo" src={LOGO_PATH} alt="" />
+      {BUTTONS.map(({ label, background, route }) => (
+        <RaisedButton
+          key={label}
+          class="home__button"
+          background={cssColor(background)}
+          onPress={() => push(route)}
+        >
+          {label}
+        </RaisedButton>
+      ))}
+    </main>
+  );
+}

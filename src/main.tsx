@@ -1,0 +1,35 @@
+import { render, type ComponentType } from "preact";
+import { Navigator } from "./navigation/Navigator";
+import { TitleBar } from "./ui/TitleBar";
+import { Home } from "./home";
+import "./styles/global.css";
+
+/** The route table: every name the app can open, compared whole and with case. */
+export const routes: ReadonlyMap<string, ComponentType> = new Map<string, ComponentType>([
+  ["/", Home],
+]);
+
+/** The page for any name the table lacks. */
+export function MissingRoutePage() {
+  return (
+    <>
+      <TitleBar />
+      <div class="missing-route">Sayfada Hata</div>
+    </>
+  );
+}
+
+/** The app frame: route table, missing-route page, title, locale and the one light theme. */
+export function MyApp() {
+  return <Navigator routes={routes} missing={MissingRoutePage} />;
+}
+
+/** Starts the app: one MyApp as the root of the interface. */
+export function main(): void {
+  document.title = "Demo";
+  document.documentElement.lang = "en-US";
+  const root = document.getElementById("app");
+  if (root) render(<MyApp />, root);
+}
+
+main();

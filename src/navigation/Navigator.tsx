@@ -1,0 +1,111 @@
+import type { ComponentType } from "preact";
+import { memo } from "preact/compat";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { bindHistory } from "./history";
+import { PageContext, type PageContextValue } from "./context";
+import { PageStack, resolveRoute, type PageEntry, type RouteTable } from "./stack";
+import "./navigator.css";
+
+export interface NavigatorProps {
+  readonly routes: RouteTable<ComponentType>;
+  /** Shown for any name the table lacks. */
+  readonly missing: ComponentType;
+}
+
+/** How long a page change takes (the transition), during which pointers are ignored. */
+const SETTLE_MS = 250;
+
+interface Nav {
+  readonly stack: PageStack;
+  readonly push: (name: string) => void;
+  readonly popPage: (id: number) => void;
+}
+
+/** The page stack on screen: every page a full-screen layer, the covered ones kept alive. */
+export function Navigator({ routes, missing }: NavigatorProps) {
+  const nav = useMemo<Nav>(() => {
+    const stack = new PageStack((name) => resolveRoute(routes, name) !== undefined, "/");
+    const history = bindHistory(stack);
+    // One back per page: a second tap on an arrow already going back does nothing.
+    let poppingId: number | null = null;
+    stack.subscribe(() => {
+      if (poppingId !== null && !stack.pages.some((p) => p.id === poppingId)) poppingId = null;
+    });
+    return {
+      stack,
+      push: history.push,
+      popPage(id: number) {
+        if (stack.top.id !== id || poppingId === id) return;
+        poppingId = id;
+        history.pop();
+      },
+    };
+    // The stack lives as long as the app frame; the table is constant.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const [pages, setPages] = useState(nav.stack.pages);
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const unsubscribe = nav.stack.subscribe(() => {
+      setPages(nav.stack.pages);
+      // While pages come and go, touches are not taken: a double tap moves one page, not two.
+      root.current?.classList.add("nav-stack--moving");
+      clearTimeout(settle);
+      settle = setTimeout(() => root.current?.classList.remove("nav-stack--moving"), SETTLE_MS);
+    });
+    return () => {
+      unsubscribe();
+      clearTimeout(settle);
+    };
+  }, [nav]);
+
+  const topIndex = pages.length - 1;
+  return (
+    <div class="nav-stack" ref={root}>
+      {pages.map((entry, index) => (
+        <Page
+          key={entry.id}
+          entry={entry}
+          index={index}
+          covered={index < topIndex}
+          nav={nav}
+          screen={(entry.routeName !== null && routes.get(entry.routeName)) || missing}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface PageProps {
+  readonly entry: PageEntry;
+  readonly index: number;
+  readonly covered: boolean;
+  readonly nav: Nav;
+  readonly screen: ComponentType;
+}
+
+function Page({ entry, index, covered, nav, screen }: PageProps) {
+  const context = useMemo<PageContextValue>(
+    () => ({ push: nav.push, pop: () => nav.popPage(entry.id), hasPageBelow: index > 0 }),
+    [nav, entry.id, index],
+  );
+  return (
+    <section
+      class={index === 0 ? "nav-page" : "nav-page nav-page--pushed"}
+      data-route={entry.routeName ?? ""}
+      aria-hidden={covered ? "true" : undefined}
+      inert={covered}
+    >
+      <PageContext.Provider value={context}>
+        <ScreenHost screen={screen} />
+      </PageContext.Provider>
+    </section>
+  );
+}
+
+// The screen is built once per page; covering or uncovering its page never re-renders it.
+const ScreenHost = memo(function ScreenHost({ screen: Screen }: { screen: ComponentType }) {
+  return <Screen />;
+});

@@ -1,0 +1,131 @@
+import { test as base, expect, type CDPSession, type Page } from "@playwright/test";
+
+/**
+ * Records every sound playback the page starts, by file URL, without hooks in the app:
+ * fetched bytes are tagged with their URL, decoded buffers inherit it, `start` logs it.
+ */
+function soundSpy() {
+  const bytesUrl = new WeakMap<ArrayBuffer, string>();
+  const bufferUrl = new WeakMap<AudioBuffer, string>();
+  const started: { url: string; at: number }[] = [];
+  (window as unknown as { __sounds: typeof started }).__sounds = started;
+
+  const arrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function (this: Response) {
+    const data = await arrayBuffer.call(this);
+    bytesUrl.set(data, this.url);
+    return data;
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (
+    this: BaseAudioContext,
+    data: ArrayBuffer,
+    ...rest: [DecodeSuccessCallback?, DecodeErrorCallback?]
+  ) {
+    const url = bytesUrl.get(data) ?? "";
+    return decode.call(this, data, ...rest).then((buffer) => {
+      bufferUrl.set(buffer, url);
+      return buffer;
+    });
+  } as typeof decode;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+    const url = this.buffer ? (bufferUrl.get(this.buffer) ?? "") : "";
+    started.push({ url: new URL(url || "about:blank").pathname, at: performance.now() });
+    return start.apply(this, args);
+  } as typeof start;
+}
+
+/** The sound files started so far, as URL paths ending in "sounds/<name>.wav". */
+export async function soundsStarted(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __sounds: { url: string }[] }).__sounds.map((s) =>
+      s.url.replace(/^.*\/assets\//, "assets/"),
+    ),
+  );
+}
+
+type Point = { x: number; y: number };
+
+/** Real touch input through the DevTools protocol (the page's context must have touch). */
+export class Touch {
+  constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Touch> {
+    return new Touch(await page.context().newCDPSession(page));
+  }
+
+  async down(points: Point[]): Promise<void> {
+    await this.send("touchStart", points);
+  }
+
+  async move(points: Point[]): Promise<void> {
+    await this.send("touchMove", points);
+  }
+
+  async up(points: Point[] = []): Promise<void> {
+    await this.send("touchEnd", points);
+  }
+
+  async cancel(): Promise<void> {
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
+  }
+
+  async tap(at: Point): Promise<void> {
+    await this.down([at]);
+    await this.up();
+  }
+
+  /** One finger from `from` to `to` in `steps` moves, then lifted. */
+  async drag(from: Point, to: Point, steps = 8): Promise<void> {
+    await this.down([from]);
+    for (let i = 1; i <= steps; i++) {
+      const t = i / steps;
+      await this.move([{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]);
+    }
+    await this.up();
+  }
+
+  private async send(
+    type: "touchStart" | "touchMove" | "touchEnd",
+    points: Point[],
+  ): Promise<void> {
+    await this.cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
+  }
+}
+
+/** The centre of a locator's box. */
+export async function centre(locator: import("@playwright/test").Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("element has no box");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Pages that record their sounds and fail the test on any page error or unhandled rejection. */
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(String(error)));
+      page.on("console", (message) => {
+        // A missing file is allowed to fail quietly; the browser's own 404 line is not the app's.
+        if (message.type() === "error" && !message.text().startsWith("Failed to load resource"))
+          errors.push(message.text());
+      });
+      await page.addInitScript(soundSpy);
+      await use(errors);
+      expect(errors, "page errors").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** The page on top of the stack (the one the child sees). */
+export function topPage(page: Page) {
+  return page.locator(".nav-page:not([inert])");
+}
