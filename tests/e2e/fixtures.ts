@@ -36,6 +36,11 @@ function soundSpy() {
   } as typeof start;
 }
 
+/** Adds the sound recorder to every page of a context made by the test itself. */
+export async function recordSounds(context: import("@playwright/test").BrowserContext) {
+  await context.addInitScript(soundSpy);
+}
+
 /** The sound files started so far, as URL paths ending in "sounds/<name>.wav". */
 export async function soundsStarted(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -115,7 +120,7 @@ export const test = base.extend<{ pageErrors: string[] }>({
         if (message.type() === "error" && !message.text().startsWith("Failed to load resource"))
           errors.push(message.text());
       });
-      await page.addInitScript(soundSpy);
+      await page.context().addInitScript(soundSpy);
       await use(errors);
       expect(errors, "page errors").toEqual([]);
     },
