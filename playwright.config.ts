@@ -15,6 +15,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     trace: "off",
+    // The service worker would precache every asset in every test; the offline test allows it.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: chromiumPath(),
       // No network here: keep Chromium from reaching out on its own.

@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // Parallel e2e runs (several worktrees or helpers) each build into their own folder.
 const outDir = process.env.OUT_DIR ?? "dist";
@@ -8,7 +9,49 @@ const outDir = process.env.OUT_DIR ?? "dist";
 export default defineConfig({
   // Relative base: the build works from any sub-path of any static host.
   base: "./",
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    VitePWA({
+      // Registered by the app itself (src/pwa.ts), after the first frame.
+      injectRegister: null,
+      // A new version waits for every page of the app to close, then takes over on the next start:
+      // never a reload in the middle of a child's game.
+      registerType: "prompt",
+      includeAssets: [],
+      manifest: {
+        name: "Demo",
+        short_name: "Demo",
+        description: "English words for young children: picture cards and a matching game.",
+        lang: "en-US",
+        dir: "ltr",
+        display: "standalone",
+        orientation: "any",
+        start_url: "./",
+        scope: "./",
+        theme_color: "#42a5f5",
+        background_color: "#fafafa",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "icons/maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        // Everything the app can show or play, so that after one visit it all works offline.
+        globPatterns: ["**/*.{html,js,css,woff2,png,wav,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        navigateFallback: "index.html",
+      },
+    }),
+  ],
   build: {
     outDir,
     // "assets/" belongs to the packaged pictures and sounds; Vite's own output goes elsewhere.

@@ -2,6 +2,7 @@ import { render, type ComponentType } from "preact";
 import { Navigator } from "./navigation/Navigator";
 import { TitleBar } from "./ui/TitleBar";
 import { Home } from "./home";
+import { registerServiceWorker } from "./pwa";
 import "./styles/global.css";
 
 /** The route table: every name the app can open, compared whole and with case. */
@@ -30,6 +31,7 @@ export function main(): void {
   document.documentElement.lang = "en-US";
   const root = document.getElementById("app");
   if (root) render(<MyApp />, root);
+  registerServiceWorker();
 }
 
 main();
