@@ -2,12 +2,22 @@ import { render, type ComponentType } from "preact";
 import { Navigator } from "./navigation/Navigator";
 import { TitleBar } from "./ui/TitleBar";
 import { Home } from "./home";
+import { Lrn } from "./learn";
+import { Quiz } from "./quiz";
+import { Animals, Clrs, Fruits, Numbers, Vehicles } from "./learndetails";
 import { registerServiceWorker } from "./pwa";
 import "./styles/global.css";
 
 /** The route table: every name the app can open, compared whole and with case. */
 export const routes: ReadonlyMap<string, ComponentType> = new Map<string, ComponentType>([
   ["/", Home],
+  ["/learn", Lrn],
+  ["/quiz", Quiz],
+  ["/animals", Animals],
+  ["/numbers", Numbers],
+  ["/colors", Clrs],
+  ["/fruits", Fruits],
+  ["/vehicles", Vehicles],
 ]);
 
 /** The page for any name the table lacks. */

@@ -1,0 +1,6 @@
+import { CategoryMenu } from "./learn";
+
+/** The game menu: each tile opens its category's matching game. */
+export function Quiz() {
+  return <CategoryMenu kind="game" />;
+}

@@ -1,0 +1,176 @@
+import type { ComponentChildren } from "preact";
+import { useCallback, useLayoutEffect, useRef, useState } from "preact/hooks";
+import "./LazyList.css";
+
+/** The entries to build and the room the unbuilt ones take above and below them. */
+export interface ListWindow {
+  /** First built entry. */
+  readonly first: number;
+  /** One past the last built entry. */
+  readonly end: number;
+  /** Height of the unbuilt entries before `first`. */
+  readonly before: number;
+  /** Height of the unbuilt entries from `end` on. */
+  readonly after: number;
+}
+
+/**
+ * Which of `count` entries meet the band [top, bottom] of the list's content, given the heights
+ * measured so far (an entry never measured counts as `estimate`).
+ */
+export function listWindow(
+  count: number,
+  heights: readonly (number | undefined)[],
+  estimate: number,
+  top: number,
+  bottom: number,
+): ListWindow {
+  let first = count;
+  let end = count;
+  let offset = 0;
+  let before = 0;
+  for (let i = 0; i < count; i++) {
+    const height = heights[i] ?? estimate;
+    if (first === count && offset + height > top) {
+      first = i;
+      before = offset;
+    }
+    offset += height;
+    if (first !== count && offset >= bottom) {
+      end = i + 1;
+      break;
+    }
+  }
+  if (first === count) {
+    // Scrolled past everything (the list shrank): keep the last entry built.
+    first = Math.max(0, count - 1);
+    before = offset - (count > 0 ? (heights[first] ?? estimate) : 0);
+  }
+  let after = 0;
+  for (let i = end; i < count; i++) after += heights[i] ?? estimate;
+  return { first, end, before, after };
+}
+
+function sameWindow(a: ListWindow, b: ListWindow): boolean {
+  return a.first === b.first && a.end === b.end && a.before === b.before && a.after === b.after;
+}
+
+export interface LazyListProps {
+  /** Number of entries; the list never asks for an index outside [0, count). */
+  readonly count: number;
+  /** Builds entry `index`; called only while the entry is in view or within the margin. */
+  readonly renderItem: (index: number) => ComponentChildren;
+  /** Height assumed for entries before any has been measured. */
+  readonly estimatedHeight: number;
+  /** How far above and below the visible part entries are built. */
+  readonly overscan?: number;
+  readonly class?: string;
+}
+
+/**
+ * A vertically scrolling list that builds only the entries in view plus a margin. Built entries
+ * are measured and their heights kept, so the room held for unbuilt ones matches what they took.
+ * The browser's scroll anchoring keeps the visible entries still when one above them changes
+ * height (a picture arriving); the spacers are never chosen as anchors.
+ */
+export function LazyList({
+  count,
+  renderItem,
+  estimatedHeight,
+  overscan = 300,
+  class: extra,
+}: LazyListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const heights = useRef<(number | undefined)[]>([]);
+
+  const measure = useCallback((): ListWindow => {
+    const el = scroller.current;
+    const known = heights.current.slice(0, count).filter((h): h is number => h !== undefined);
+    const estimate =
+      known.length > 0 ? known.reduce((sum, h) => sum + h, 0) / known.length : estimatedHeight;
+    const top = el ? el.scrollTop : 0;
+    const visible = el ? el.clientHeight : 0;
+    return listWindow(count, heights.current, estimate, top - overscan, top + visible + overscan);
+  }, [count, estimatedHeight, overscan]);
+
+  const [win, setWin] = useState<ListWindow>(measure);
+  const update = useCallback(() => {
+    const next = measure();
+    setWin((prev) => (sameWindow(prev, next) ? prev : next));
+  }, [measure]);
+
+  // One observer for the list (its own size) and every built entry (their heights).
+  const observer = useRef<ResizeObserver | null>(null);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === "undefined") {
+      update();
+      return;
+    }
+    const ro = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        const index = target.dataset.index;
+        if (index === undefined) continue;
+        const height = entry.borderBoxSize[0]?.blockSize ?? target.getBoundingClientRect().height;
+        // An entry that is on its way out (or hidden) reports 0; keep what it measured before.
+        if (height > 0) heights.current[Number(index)] = height;
+      }
+      update();
+    });
+    observer.current = ro;
+    ro.observe(el);
+    for (const child of el.querySelectorAll<HTMLElement>(":scope > [data-index]"))
+      ro.observe(child);
+    update();
+    return () => {
+      ro.disconnect();
+      observer.current = null;
+    };
+  }, [update]);
+
+  const entries: ComponentChildren[] = [];
+  const end = Math.min(win.end, count);
+  for (let i = win.first; i < end; i++) {
+    entries.push(
+      <Entry key={i} index={i} observer={observer}>
+        {renderItem(i)}
+      </Entry>,
+    );
+  }
+
+  return (
+    <div
+      ref={scroller}
+      class={extra ? `lazy-list ${extra}` : "lazy-list"}
+      role="list"
+      onScroll={update}
+    >
+      <div class="lazy-list__spacer" style={{ height: `${win.before}px` }} aria-hidden="true" />
+      {entries}
+      <div class="lazy-list__spacer" style={{ height: `${win.after}px` }} aria-hidden="true" />
+    </div>
+  );
+}
+
+interface EntryProps {
+  readonly index: number;
+  readonly observer: { readonly current: ResizeObserver | null };
+  readonly children: ComponentChildren;
+}
+
+function Entry({ index, observer, children }: EntryProps) {
+  const el = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const node = el.current;
+    const ro = observer.current;
+    if (!node || !ro) return;
+    ro.observe(node);
+    return () => ro.unobserve(node);
+  }, [observer]);
+  return (
+    <div ref={el} class="lazy-list__entry" role="listitem" data-index={index}>
+      {children}
+    </div>
+  );
+}

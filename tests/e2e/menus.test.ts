@@ -1,0 +1,214 @@
+import type { Page } from "@playwright/test";
+import { PNG } from "pngjs";
+import { test, expect, topPage, Touch, centre } from "./fixtures";
+
+test.use({ hasTouch: true, viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+
+/** A square 480 picture in place of every packaged one, so that geometry does not hang on art. */
+async function squarePictures(page: Page) {
+  const png = new PNG({ width: 480, height: 480 });
+  png.data.fill(200);
+  const body = PNG.sync.write(png);
+  await page.route("**/assets/images/*.png", (route) =>
+    route.fulfill({ body, contentType: "image/png" }),
+  );
+}
+
+/** Waits until the page stack takes pointers again (it ignores them while pages move). */
+async function settled(page: Page) {
+  await expect(page.locator(".nav-stack--moving")).toHaveCount(0);
+}
+
+const MENUS = [
+  {
+    route: "/learn",
+    title: "LEARN",
+    titleTop: 50,
+    keys: ["numbers", "colors", "animals", "vehicles", "fruits"],
+  },
+  {
+    route: "/quiz",
+    title: "GAME",
+    titleTop: 60,
+    keys: ["nquiz", "cquiz", "aquiz", "vquiz", "fquiz"],
+  },
+] as const;
+
+const TILES = [
+  ["Numbers", "rgb(102, 187, 106)"],
+  ["Colors", "rgb(66, 165, 245)"],
+  ["Animals", "rgb(171, 71, 188)"],
+  ["Vehicles", "rgb(239, 83, 80)"],
+  ["Fruits", "rgb(255, 167, 38)"],
+] as const;
+
+const GREEN = "rgb(102, 187, 106)";
+
+for (const menu of MENUS) {
+  test.describe(`${menu.title} menu`, () => {
+    test("title bar, then five tiles in order with their colours, sizes and cut-off pictures, at both orientations", async ({
+      page,
+    }) => {
+      await squarePictures(page);
+      await page.goto(`./#${menu.route}`);
+      const top = topPage(page);
+      await expect(top).toHaveAttribute("data-route", menu.route);
+      await page.evaluate(() => document.fonts.ready);
+
+      const bar = top.locator("header");
+      const barStyle = await bar.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [el.getBoundingClientRect().height, s.backgroundColor, s.boxShadow];
+      });
+      expect(barStyle).toEqual([70, "rgb(255, 255, 255)", "none"]);
+      const title = bar.getByText(menu.title, { exact: true });
+      const titleStyle = await title.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.color, s.fontSize, s.fontWeight, s.letterSpacing, s.fontFamily];
+      });
+      expect(titleStyle).toEqual([
+        GREEN,
+        "50px",
+        "700",
+        "5px",
+        expect.stringMatching(/^"?MouseMemoirs"?,/),
+      ]);
+      const titleBox = (await title.boundingBox())!;
+      expect(titleBox.x + titleBox.width / 2).toBeCloseTo(390 / 2, 0);
+      const arrow = bar.getByRole("button", { name: "Back" });
+      expect(await arrow.evaluate((el) => getComputedStyle(el).color)).toBe(GREEN);
+      expect((await arrow.boundingBox())!.x).toBeLessThan(titleBox.x);
+
+      const list = top.locator("main");
+      const tiles = list.getByRole("button");
+      await expect(tiles).toHaveText(TILES.map(([name]) => name));
+      await expect(list.locator("img")).toHaveCount(5);
+
+      for (const [width, height] of [
+        [390, 844],
+        [844, 390],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await list.evaluate((el) => el.scrollTo(0, 0));
+        const listBox = (await list.boundingBox())!;
+        expect(listBox).toEqual({ x: 0, y: 70, width, height: height - 70 });
+        // Five quarters of the screen and more: the list always scrolls.
+        expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+
+        const boxes = await tiles.evaluateAll((els) =>
+          els.map((el) => {
+            const r = el.getBoundingClientRect();
+            const s = getComputedStyle(el);
+            const pic = el.querySelector("img")!.getBoundingClientRect();
+            const label = el.querySelector("span")!;
+            const t = label.getBoundingClientRect();
+            const ls = getComputedStyle(label);
+            return {
+              box: [r.x, r.y, r.width, r.height],
+              colour: s.backgroundColor,
+              radius: s.borderRadius,
+              picture: [pic.top - r.top, pic.right - r.right, pic.height],
+              title: [t.left - r.left, t.top - r.top, t.height < 80],
+              titleStyle: [ls.color, ls.fontSize, ls.fontWeight, ls.letterSpacing, ls.whiteSpace],
+            };
+          }),
+        );
+        TILES.forEach(([, colour], i) => {
+          const tile = boxes[i]!;
+          const [x, y, w, h] = tile.box;
+          expect(x).toBeCloseTo(15, 1);
+          expect(w).toBeCloseTo(width - 65, 1);
+          expect(h).toBeCloseTo(height / 4, 1);
+          // 10 above the first; 10 below one and 10 above the next.
+          expect(y).toBeCloseTo(70 + 10 + i * (height / 4 + 20), 1);
+          expect(tile.colour).toBe(colour);
+          expect(tile.radius).toBe("20px");
+          expect(tile.picture[0]).toBeCloseTo(-5, 1);
+          expect(tile.picture[1]).toBeCloseTo(60, 1);
+          expect(tile.picture[2]).toBeCloseTo(height / 4, 1);
+          expect(tile.title[0]).toBeCloseTo(width / 20, 1);
+          expect(tile.title[1]).toBeCloseTo(menu.titleTop, 1);
+          expect(tile.title[2]).toBe(true);
+          expect(tile.titleStyle).toEqual(["rgb(255, 255, 255)", "50px", "700", "1px", "nowrap"]);
+        });
+        // The pictures' last 10 lie past the list's right edge, and a sideways drag scrolls nothing.
+        const touch = await Touch.on(page);
+        const first = await centre(tiles.first());
+        await touch.drag(first, { x: first.x - 150, y: first.y });
+        expect(
+          await list.evaluate((el) => [el.scrollLeft, document.scrollingElement!.scrollLeft]),
+        ).toEqual([0, 0]);
+      }
+    });
+
+    test("each tile, tapped, pushes its route from the menu; back shows the menu unchanged", async ({
+      page,
+    }) => {
+      await page.goto(`./#${menu.route}`);
+      const touch = await Touch.on(page);
+      const menuPage = topPage(page);
+      for (const [i, [name]] of TILES.entries()) {
+        const tile = page
+          .locator(`.nav-page[data-route="${menu.route}"]`)
+          .getByRole("button", { name });
+        await settled(page);
+        await tile.scrollIntoViewIfNeeded();
+        await touch.tap(await centre(tile));
+        await expect.poll(() => new URL(page.url()).hash).toBe(`#/${menu.keys[i]}`);
+        await expect(page.locator(".nav-page")).toHaveCount(3);
+        if (menu.route === "/learn")
+          await expect(topPage(page)).toHaveAttribute("data-route", `/${menu.keys[i]}`);
+        await page.goBack();
+        await expect(menuPage).toHaveAttribute("data-route", menu.route);
+        await expect(page.locator(".nav-page")).toHaveCount(2);
+      }
+      // A second tap after coming back opens a new page of that category again.
+      await settled(page);
+      const animals = menuPage.getByRole("button", { name: "Animals" });
+      await animals.scrollIntoViewIfNeeded();
+      await touch.tap(await centre(animals));
+      await expect.poll(() => new URL(page.url()).hash).toBe(`#/${menu.keys[2]}`);
+      await expect(page.locator(".nav-page")).toHaveCount(3);
+    });
+
+    test("the back arrow pushes a new home screen; back returns to the menu", async ({ page }) => {
+      await page.goto(`./#${menu.route}`);
+      await settled(page);
+      const touch = await Touch.on(page);
+      await touch.tap(await centre(topPage(page).getByRole("button", { name: "Back" })));
+      await expect(page.locator(".nav-page")).toHaveCount(3);
+      await expect(topPage(page)).toHaveAttribute("data-route", "/");
+      await expect(topPage(page).getByRole("button", { name: "LEARN" })).toBeVisible();
+      await page.goBack();
+      await expect(page.locator(".nav-page")).toHaveCount(2);
+      await expect(topPage(page)).toHaveAttribute("data-route", menu.route);
+      await expect(topPage(page).getByRole("button", { name: "Animals" })).toBeVisible();
+    });
+  });
+}
+
+test("home, LEARN, back arrow, LEARN, back arrow: five pages, then back walks them in turn", async ({
+  page,
+}) => {
+  await page.goto("./");
+  for (let i = 0; i < 2; i++) {
+    await settled(page);
+    await topPage(page).getByRole("button", { name: "LEARN" }).click();
+    await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
+    await settled(page);
+    await topPage(page).getByRole("button", { name: "Back" }).click();
+    await expect(topPage(page)).toHaveAttribute("data-route", "/");
+  }
+  const pages = page.locator(".nav-page");
+  await expect(pages).toHaveCount(5);
+  for (const [count, route] of [
+    [4, "/learn"],
+    [3, "/"],
+    [2, "/learn"],
+    [1, "/"],
+  ] as const) {
+    await page.goBack();
+    await expect(pages).toHaveCount(count);
+    await expect(topPage(page)).toHaveAttribute("data-route", route);
+  }
+});
