@@ -1,0 +1,382 @@
+// Builds every packaged picture: one 480×480 PNG per word key, the logo and the app icons.
+// Sources: Noto Emoji (vector art), our own SVGs in art/, and the app font's outlines.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Resvg } from "@resvg/resvg-js";
+import opentype from "opentype.js";
+import { missingPngTools, opaqueBox, shrinkPng } from "./lib/pngtools.mjs";
+
+const require = createRequire(import.meta.url);
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = join(HERE, "..", "..");
+const IMAGES_DIR = join(ROOT, "public", "assets", "images");
+const ICONS_DIR = join(ROOT, "public", "icons");
+const CATALOGUE = join(ROOT, "src", "vocabulary", "catalogue.ts");
+const FONT_FILE =
+  require.resolve("@fontsource/mouse-memoirs/files/mouse-memoirs-latin-400-normal.woff");
+
+/** Word pictures: square, 2× bitmaps of 240 CSS pixels, with an even margin round the art. */
+const WORD_SIZE = 480;
+const WORD_MARGIN = 24;
+
+const GREEN = "#66BB6A";
+const CATEGORY_COLOURS = ["#66BB6A", "#42A5F5", "#AB47BC", "#EF5350", "#FFA726"];
+
+/** Noto Emoji icon per word key, where the set has one that a small child reads as that word. */
+const NOTO_ART = {
+  bird: "bird",
+  cat: "cat",
+  cow: "cow",
+  dog: "dog",
+  donkey: "donkey",
+  elephant: "elephant",
+  fish: "fish",
+  frog: "frog",
+  horse: "horse",
+  kangaroo: "kangaroo",
+  lion: "lion",
+  octopus: "octopus",
+  panda: "panda",
+  rabbit: "rabbit",
+  sheep: "ewe",
+  snake: "snake",
+  turtle: "turtle",
+  zebra: "zebra",
+  bicycle: "bicycle",
+  bus: "bus",
+  car: "automobile",
+  helicopter: "helicopter",
+  minibus: "minibus",
+  motorcycle: "motorcycle",
+  ship: "ship",
+  plane: "airplane",
+  tractor: "tractor",
+  train: "locomotive",
+  truck: "delivery-truck",
+  apple: "red-apple",
+  banana: "banana",
+  blueberry: "blueberries",
+  cherry: "cherries",
+  grape: "grapes",
+  kiwi: "kiwi-fruit",
+  lemon: "lemon",
+  melon: "melon",
+  oranges: "tangerine",
+  peach: "peach",
+  pear: "pear",
+  pineapple: "pineapple",
+  strawberry: "strawberry",
+  watermelon: "watermelon",
+};
+
+/** Our own drawings (art/), for words the set lacks. */
+const OWN_ART = { apricot: "apricot.svg", plum: "plum.svg" };
+
+/** Paint-splash colours per colour word: the paint, its shadow and its shine. */
+const SPLASH_COLOURS = {
+  blue: ["#1E88E5", "#1565C0", "#90CAF9"],
+  green: ["#43A047", "#2E7D32", "#A5D6A7"],
+  yellow: ["#FDD835", "#F9A825", "#FFF59D"],
+  orange: ["#FB8C00", "#E65100", "#FFCC80"],
+  pink: ["#F48FB1", "#EC407A", "#FCE4EC"],
+  red: ["#E53935", "#B71C1C", "#EF9A9A"],
+  purple: ["#8E24AA", "#5E1A87", "#CE93D8"],
+  grey: ["#9E9E9E", "#757575", "#E0E0E0"],
+  black: ["#212121", "#000000", "#757575"],
+  brown: ["#8D5524", "#5D3715", "#C69C6D"],
+};
+
+const NUMBER_WORDS = [
+  "zero",
+  "one",
+  "two",
+  "three",
+  "four",
+  "five",
+  "six",
+  "seven",
+  "eight",
+  "nine",
+  "ten",
+];
+
+/** The word keys of the catalogue, read from its source so that the list lives in one place. */
+export function readWordKeys(source = readFileSync(CATALOGUE, "utf8")) {
+  const table = /const WORDS = \{([\s\S]*?)\} as const/.exec(source);
+  if (!table) throw new Error(`no WORDS table in ${CATALOGUE}`);
+  return [...table[1].matchAll(/"([a-z]+)"/g)].map((m) => m[1]);
+}
+
+// --- SVG building blocks -------------------------------------------------------------------
+
+const noto = require("@iconify-json/noto/icons.json");
+
+/** A Noto icon as { body, width, height }, following aliases. */
+function notoIcon(name) {
+  const icon = noto.icons[name] ?? noto.icons[noto.aliases?.[name]?.parent];
+  if (!icon) throw new Error(`Noto has no icon "${name}"`);
+  return { body: icon.body, width: icon.width ?? noto.width, height: icon.height ?? noto.height };
+}
+
+/** An icon placed in a box of the parent's user space. */
+function placed({ body, width, height }, x, y, w, h = w) {
+  return `<svg x="${x}" y="${y}" width="${w}" height="${h}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+}
+
+/** The inner markup and size of one of our own SVG files. */
+function ownArt(file, fills = {}) {
+  let text = readFileSync(join(HERE, "art", file), "utf8");
+  for (const [name, value] of Object.entries(fills)) text = text.replaceAll(`{${name}}`, value);
+  const viewBox = /viewBox="0 0 (\d+) (\d+)"/.exec(text);
+  const body = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(text);
+  if (!viewBox || !body) throw new Error(`art/${file} is not a plain SVG with a 0 0 w h viewBox`);
+  return { body: body[1], width: Number(viewBox[1]), height: Number(viewBox[2]) };
+}
+
+function svgDocument(width, height, body, viewBox = `0 0 ${width} ${height}`) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`;
+}
+
+const round = (v) => Math.round(v * 100) / 100;
+
+let font;
+function appFont() {
+  if (!font) {
+    const bytes = readFileSync(FONT_FILE);
+    font = opentype.parse(
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    );
+  }
+  return font;
+}
+
+/**
+ * Text in the app font as one path, scaled and moved so that its ink fits the box (x, y, w, h),
+ * centred; returns the markup and the box the ink really takes.
+ */
+function fontText(text, box, attributes) {
+  const path = appFont().getPath(text, 0, 0, 100);
+  const ink = path.getBoundingBox();
+  const inkW = ink.x2 - ink.x1;
+  const inkH = ink.y2 - ink.y1;
+  const scale = Math.min(box.w / inkW, box.h / inkH);
+  const tx = box.x + (box.w - inkW * scale) / 2 - ink.x1 * scale;
+  const ty = box.y + (box.h - inkH * scale) / 2 - ink.y1 * scale;
+  const markup = `<path ${attributes} transform="translate(${round(tx)} ${round(ty)}) scale(${round(scale * 1000) / 1000})" d="${path.toPathData(2)}"/>`;
+  return { markup, width: inkW * scale, height: inkH * scale };
+}
+
+/** One letter per glyph, each its own colour and a little tilt, with a darker drop shadow. */
+function playfulLetters(text, box, colours) {
+  const f = appFont();
+  const size = 100;
+  const glyphs = [];
+  let x = 0;
+  let inkTop = Infinity;
+  let inkBottom = -Infinity;
+  for (const char of text) {
+    const glyph = f.charToGlyph(char);
+    const path = glyph.getPath(x, 0, size);
+    const ink = path.getBoundingBox();
+    if (char !== " ") {
+      glyphs.push({ path, ink });
+      inkTop = Math.min(inkTop, ink.y1);
+      inkBottom = Math.max(inkBottom, ink.y2);
+    }
+    x += (glyph.advanceWidth / f.unitsPerEm) * size;
+  }
+  const first = glyphs[0].ink.x1;
+  const last = glyphs[glyphs.length - 1].ink.x2;
+  const scale = Math.min(box.w / (last - first), box.h / (inkBottom - inkTop));
+  const tx = box.x + (box.w - (last - first) * scale) / 2 - first * scale;
+  const ty = box.y + (box.h - (inkBottom - inkTop) * scale) / 2 - inkTop * scale;
+  const parts = glyphs.map(({ path, ink }, i) => {
+    const colour = colours[i % colours.length];
+    const cx = round((ink.x1 + ink.x2) / 2);
+    const cy = round((ink.y1 + ink.y2) / 2);
+    const tilt = [-5, 4, -3, 5, -4][i % 5];
+    const lift = [0, -3, 1, -2, 2][i % 5];
+    const d = path.toPathData(2);
+    return (
+      `<g transform="translate(0 ${lift}) rotate(${tilt} ${cx} ${cy})">` +
+      `<path d="${d}" fill="none" stroke="#ffffff" stroke-width="7" stroke-linejoin="round"/>` +
+      `<path d="${d}" fill="${shade(colour, 0.72)}" transform="translate(0 3.5)"/>` +
+      `<path d="${d}" fill="${colour}"/></g>`
+    );
+  });
+  return `<g transform="translate(${round(tx)} ${round(ty)}) scale(${round(scale * 1000) / 1000})">${parts.join("")}</g>`;
+}
+
+/** A colour darkened towards black by a factor (0…1). */
+function shade(hex, factor) {
+  const n = Number.parseInt(hex.slice(1), 16);
+  const channel = (shift) => Math.round(((n >> shift) & 255) * factor);
+  const out = (channel(16) << 16) | (channel(8) << 8) | channel(0);
+  return `#${out.toString(16).padStart(6, "0")}`;
+}
+
+// --- Rendering ----------------------------------------------------------------------------
+
+function renderSvg(svg, width) {
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: "width", value: width },
+    font: { loadSystemFonts: false },
+    shapeRendering: 2,
+  });
+  return Buffer.from(resvg.render().asPng());
+}
+
+/**
+ * Renders art of the given user size so that its visible ink fills an outW×outH picture less
+ * an even margin, centred: pictures from different sources then look the same size.
+ */
+function renderFitted({ body, width, height }, outW, outH, margin) {
+  const probeWidth = 1024;
+  const probe = renderSvg(svgDocument(width, height, body), probeWidth);
+  const box = opaqueBox(probe);
+  if (!box) throw new Error("picture has no visible ink");
+  const unit = width / probeWidth;
+  const inkX = box.x * unit;
+  const inkY = box.y * unit;
+  const inkW = box.width * unit;
+  const inkH = box.height * unit;
+  const scale = Math.max(inkW / (outW - 2 * margin), inkH / (outH - 2 * margin));
+  const viewW = outW * scale;
+  const viewH = outH * scale;
+  const viewBox = [inkX + inkW / 2 - viewW / 2, inkY + inkH / 2 - viewH / 2, viewW, viewH]
+    .map((v) => round(v * 1000) / 1000)
+    .join(" ");
+  return renderSvg(svgDocument(outW, outH, body, viewBox), outW);
+}
+
+// --- The pictures -------------------------------------------------------------------------
+
+/** Stars per row for each count: small dice-like patterns, at most five in a row. */
+const STAR_ROWS = [[], [1], [2], [3], [2, 2], [3, 2], [3, 3], [4, 3], [4, 4], [5, 4], [5, 5]];
+
+/** The numeral above that many stars (zero: the numeral alone). */
+function numberArt(value) {
+  const size = WORD_SIZE;
+  const numeral = (box) =>
+    `${fontText(String(value), { ...box, y: box.y + 10 }, `fill="${shade(GREEN, 0.6)}"`).markup}` +
+    fontText(String(value), box, `fill="${GREEN}"`).markup;
+  if (value === 0) {
+    return { body: numeral({ x: 40, y: 30, w: 400, h: 400 }), width: size, height: size };
+  }
+  const rows = STAR_ROWS[value];
+  const blockTop = 240;
+  const blockHeight = 230;
+  const gap = 8;
+  const star = Math.min(150, 460 / Math.max(...rows), (blockHeight - gap) / rows.length);
+  const top = blockTop + (blockHeight - rows.length * star - (rows.length - 1) * gap) / 2;
+  let stars = "";
+  rows.forEach((count, r) => {
+    const left = (size - count * star) / 2;
+    for (let i = 0; i < count; i++) {
+      const x = round(left + i * star);
+      stars += placed(notoIcon("star"), x, round(top + r * (star + gap)), round(star));
+    }
+  });
+  return { body: numeral({ x: 60, y: 10, w: 360, h: 210 }) + stars, width: size, height: size };
+}
+
+function splashArt(word) {
+  const [base, shadeColour, light] = SPLASH_COLOURS[word];
+  return ownArt("splash.svg", { base, shade: shadeColour, light });
+}
+
+function wordArt(key) {
+  if (key in NOTO_ART) return notoIcon(NOTO_ART[key]);
+  if (key in OWN_ART) return ownArt(OWN_ART[key]);
+  if (key in SPLASH_COLOURS) return splashArt(key);
+  const number = NUMBER_WORDS.indexOf(key);
+  if (number >= 0) return numberArt(number);
+  throw new Error(`no art for the word "${key}"`);
+}
+
+const LOGO_TEXT = "Learn Words";
+
+/** The wordmark between word pictures: 1200×400 user units. */
+function logoArt() {
+  const pictures = [
+    placed(notoIcon("cat"), 0, 120, 200),
+    placed(notoIcon("star"), 30, 10, 100),
+    placed(notoIcon("red-apple"), 1010, 130, 190),
+    placed(notoIcon("bird"), 1060, 0, 120),
+  ];
+  const letters = playfulLetters(LOGO_TEXT, { x: 225, y: 90, w: 760, h: 230 }, CATEGORY_COLOURS);
+  return { body: pictures.join("") + letters, width: 1200, height: 400 };
+}
+
+/** The square mark of the app icons: an apple over "ABC", 512×512 user units. */
+function markArt() {
+  const letters = playfulLetters("ABC", { x: 76, y: 318, w: 360, h: 170 }, [
+    CATEGORY_COLOURS[0],
+    CATEGORY_COLOURS[1],
+    CATEGORY_COLOURS[2],
+  ]);
+  return { body: placed(notoIcon("red-apple"), 116, 20, 280) + letters, width: 512, height: 512 };
+}
+
+/** Icons: the mark on a white rounded tile, and a maskable one on a full blue field. */
+function iconArt(maskable) {
+  const mark = markArt();
+  if (maskable) {
+    // Keep the mark inside the central 80% circle that every launcher mask leaves visible.
+    const inner = 512 * 0.8;
+    const markBox = inner / Math.SQRT2;
+    const offset = (512 - markBox) / 2;
+    return {
+      body:
+        `<rect width="512" height="512" fill="${CATEGORY_COLOURS[1]}"/>` +
+        `<circle cx="256" cy="256" r="${round(inner / 2 - 6)}" fill="#ffffff"/>` +
+        placed(mark, round(offset), round(offset), round(markBox)),
+      width: 512,
+      height: 512,
+    };
+  }
+  return {
+    body:
+      `<rect x="8" y="8" width="496" height="496" rx="96" fill="#ffffff"/>` +
+      placed(mark, 64, 56, 384),
+    width: 512,
+    height: 512,
+  };
+}
+
+// --- Entry point --------------------------------------------------------------------------
+
+/** Renders every picture, then writes them all; writes nothing when a tool is missing. */
+export async function generatePictures() {
+  const missing = missingPngTools();
+  if (missing.length > 0) {
+    console.error(
+      `pictures: missing tools; install the Debian packages: apt-get install ${missing.join(" ")}`,
+    );
+    process.exitCode = 1;
+    return;
+  }
+  const outputs = [];
+  for (const key of readWordKeys()) {
+    const png = renderFitted(wordArt(key), WORD_SIZE, WORD_SIZE, WORD_MARGIN);
+    outputs.push([join(IMAGES_DIR, `${key}.png`), shrinkPng(png)]);
+  }
+  outputs.push([join(IMAGES_DIR, "logo1.png"), shrinkPng(renderFitted(logoArt(), 1200, 400, 16))]);
+  const icon = iconArt(false);
+  const maskable = iconArt(true);
+  const svg = (art) => svgDocument(art.width, art.height, art.body);
+  outputs.push([join(ICONS_DIR, "icon-192.png"), shrinkPng(renderSvg(svg(icon), 192))]);
+  outputs.push([join(ICONS_DIR, "icon-512.png"), shrinkPng(renderSvg(svg(icon), 512))]);
+  outputs.push([join(ICONS_DIR, "maskable-512.png"), shrinkPng(renderSvg(svg(maskable), 512))]);
+
+  mkdirSync(IMAGES_DIR, { recursive: true });
+  mkdirSync(ICONS_DIR, { recursive: true });
+  let total = 0;
+  for (const [file, bytes] of outputs) {
+    writeFileSync(file, bytes);
+    if (file.startsWith(IMAGES_DIR)) total += bytes.length;
+  }
+  console.log(`pictures: ${outputs.length} files, images ${(total / 1024).toFixed(0)} KiB`);
+}
