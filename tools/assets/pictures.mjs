@@ -253,6 +253,10 @@ function renderFitted({ body, width, height }, outW, outH, margin) {
 
 // --- The pictures -------------------------------------------------------------------------
 
+/** Fill and a same-colour outline: the font's thin numerals read better a little bolder. */
+const bold = (colour) =>
+  `fill="${colour}" stroke="${colour}" stroke-width="2.2" stroke-linejoin="round"`;
+
 /** Stars per row for each count: small dice-like patterns, at most five in a row. */
 const STAR_ROWS = [[], [1], [2], [3], [2, 2], [3, 2], [3, 3], [4, 3], [4, 4], [5, 4], [5, 5]];
 
@@ -260,8 +264,8 @@ const STAR_ROWS = [[], [1], [2], [3], [2, 2], [3, 2], [3, 3], [4, 3], [4, 4], [5
 function numberArt(value) {
   const size = WORD_SIZE;
   const numeral = (box) =>
-    `${fontText(String(value), { ...box, y: box.y + 10 }, `fill="${shade(GREEN, 0.6)}"`).markup}` +
-    fontText(String(value), box, `fill="${GREEN}"`).markup;
+    fontText(String(value), { ...box, y: box.y + 10 }, bold(shade(GREEN, 0.6))).markup +
+    fontText(String(value), box, bold(GREEN)).markup;
   if (value === 0) {
     return { body: numeral({ x: 40, y: 30, w: 400, h: 400 }), width: size, height: size };
   }
