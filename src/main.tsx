@@ -5,6 +5,7 @@ import { Home } from "./home";
 import { Lrn } from "./learn";
 import { Quiz } from "./quiz";
 import { Animals, Clrs, Fruits, Numbers, Vehicles } from "./learndetails";
+import { AnimalQuiz, ClrsQuiz, FruitsQuiz, NumberQuiz, VehiclesQuiz } from "./quizdetails";
 import { registerServiceWorker } from "./pwa";
 import "./styles/global.css";
 
@@ -18,6 +19,11 @@ export const routes: ReadonlyMap<string, ComponentType> = new Map<string, Compon
   ["/colors", Clrs],
   ["/fruits", Fruits],
   ["/vehicles", Vehicles],
+  ["/aquiz", AnimalQuiz],
+  ["/nquiz", NumberQuiz],
+  ["/cquiz", ClrsQuiz],
+  ["/fquiz", FruitsQuiz],
+  ["/vquiz", VehiclesQuiz],
 ]);
 
 /** The page for any name the table lacks. */

@@ -1,0 +1,99 @@
+import { createContext, type ComponentChildren } from "preact";
+import { useContext, useEffect, useMemo, useRef } from "preact/hooks";
+import { DragController, type DragCopy, type DragSource, type Point } from "./drag";
+import "./drag.css";
+
+/** The drag controller of the screen around a source or target. */
+export const DragContext = createContext<DragController<unknown> | null>(null);
+
+/** One drag at a time for the sources and targets inside; a drag under way ends on unmount. */
+export function DragScope({ children }: { children: ComponentChildren }) {
+  const controller = useMemo(() => new DragController<unknown>(), []);
+  useEffect(() => () => controller.cancel(), [controller]);
+  return <DragContext.Provider value={controller}>{children}</DragContext.Provider>;
+}
+
+/** The controller of the enclosing DragScope. */
+export function useDragController<T>(): DragController<T> {
+  const controller = useContext(DragContext);
+  if (!controller) throw new Error("drag sources and targets need a DragScope above them");
+  return controller as DragController<T>;
+}
+
+export interface DragSourceOptions<T> {
+  readonly data: T;
+  /** A press released without moving. */
+  readonly onTap?: () => void;
+  /** The press became a drag. */
+  readonly onDragStart?: () => void;
+}
+
+/** Places a copy of `source` in a fixed layer above the page, over the source itself. */
+function copyOf(source: HTMLElement, start: Point): DragCopy {
+  const box = source.getBoundingClientRect();
+  const copy = source.cloneNode(true) as HTMLElement;
+  for (const name of ["id", "tabindex", "style", "class", "srcset", "aria-label"])
+    copy.removeAttribute(name);
+  if (copy instanceof HTMLImageElement) copy.alt = "";
+  copy.setAttribute("draggable", "false");
+  copy.className = "drag-copy";
+  copy.style.width = `${source.offsetWidth}px`;
+  copy.style.height = `${source.offsetHeight}px`;
+  const layer = source.ownerDocument.createElement("div");
+  layer.className = "drag-layer";
+  layer.setAttribute("aria-hidden", "true");
+  const dx = box.left - start.x;
+  const dy = box.top - start.y;
+  const place = (at: Point) => {
+    copy.style.transform = `translate3d(${at.x + dx}px, ${at.y + dy}px, 0)`;
+  };
+  place(start);
+  layer.append(copy);
+  source.ownerDocument.body.append(layer);
+  return { moveTo: place, remove: () => layer.remove() };
+}
+
+/** Props that make an element a drag source carrying `data`; spread them on the element. */
+export function useDragSource<T>(options: DragSourceOptions<T>) {
+  const controller = useDragController<T>();
+  const latest = useRef(options);
+  latest.current = options;
+  const element = useRef<HTMLElement | null>(null);
+  const source = useMemo<DragSource<T>>(
+    () => ({
+      get data() {
+        return latest.current.data;
+      },
+      makeCopy: (start) => copyOf(element.current as HTMLElement, start),
+      onTap: () => latest.current.onTap?.(),
+      onDragStart: () => latest.current.onDragStart?.(),
+    }),
+    [],
+  );
+  useEffect(() => () => controller.forget(source), [controller, source]);
+
+  return useMemo(() => {
+    const at = (e: PointerEvent): Point => ({ x: e.clientX, y: e.clientY });
+    return {
+      ref: (el: HTMLElement | null) => {
+        element.current = el;
+      },
+      class: "drag-source",
+      draggable: false,
+      onPointerDown: (e: PointerEvent) => {
+        if (e.pointerType === "mouse" && e.button !== 0) return;
+        const el = e.currentTarget as HTMLElement;
+        if (!controller.pointerDown(e.pointerId, at(e), source)) return;
+        try {
+          el.setPointerCapture(e.pointerId);
+        } catch {
+          // the pointer is already gone; its pointercancel ends the press
+        }
+      },
+      onPointerMove: (e: PointerEvent) => controller.pointerMove(e.pointerId, at(e)),
+      onPointerUp: (e: PointerEvent) => controller.pointerUp(e.pointerId, at(e)),
+      onPointerCancel: (e: PointerEvent) => controller.pointerCancel(e.pointerId),
+      onLostPointerCapture: (e: PointerEvent) => controller.pointerCancel(e.pointerId),
+    };
+  }, [controller, source]);
+}

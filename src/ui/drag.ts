@@ -1,0 +1,224 @@
+/**
+ * The drag and drop core: one drag at a time, keyed by pointer id, hit-tested against drop target
+ * rectangles measured when the drag starts (and again after a scroll). It touches the DOM only
+ * through what it is handed: rectangles, a copy to move, and the window whose events end a drag.
+ */
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** What a drop target hears while a payload of type T is dragged. */
+export interface DropHandlers<T> {
+  /** The payload entered the target; true when the target would take it. */
+  willAccept(data: T): boolean;
+  /** The payload was released over the target, which said it would take it. */
+  accept(data: T): void;
+  /** The payload left the target, or the drag ended elsewhere or was called off. */
+  leave(data: T): void;
+}
+
+export interface DropTargetEntry<T> extends DropHandlers<T> {
+  /** The target's rectangle in viewport coordinates. */
+  measure(): Box;
+}
+
+/** The picture that follows the pointer. */
+export interface DragCopy {
+  /** Moves the copy so the point held at the start is under `at`. */
+  moveTo(at: Point): void;
+  remove(): void;
+}
+
+export interface DragSource<T> {
+  readonly data: T;
+  /** Makes the copy when the drag starts; `start` is where the pointer went down. */
+  makeCopy(start: Point): DragCopy;
+  /** A press released without moving. */
+  onTap?(): void;
+  /** The press became a drag. */
+  onDragStart?(): void;
+}
+
+/** Movement, in CSS pixels, that turns a press into a drag; less is a tap (finger jitter). */
+export const TAP_SLOP = 5;
+
+interface Press<T> {
+  readonly pointerId: number;
+  readonly start: Point;
+  readonly source: DragSource<T>;
+}
+
+interface Drag<T> extends Press<T> {
+  readonly copy: DragCopy;
+  rects: Map<DropTargetEntry<T>, Box>;
+  over: DropTargetEntry<T> | null;
+  overAccepts: boolean;
+}
+
+const contains = (box: Box, { x, y }: Point) =>
+  x >= box.left && x < box.right && y >= box.top && y < box.bottom;
+
+/** Runs one drag at a time for the sources and targets of one screen. */
+export class DragController<T> {
+  private readonly targets = new Set<DropTargetEntry<T>>();
+  private press: Press<T> | null = null;
+  private drag: Drag<T> | null = null;
+  private unwatch: (() => void) | null = null;
+
+  constructor(
+    private readonly win: Window | null = typeof window === "undefined" ? null : window,
+  ) {}
+
+  /** Whether a pointer is down on a source (pressed or dragging). */
+  get busy(): boolean {
+    return this.press !== null || this.drag !== null;
+  }
+
+  /** Whether a drag is under way. */
+  get dragging(): boolean {
+    return this.drag !== null;
+  }
+
+  /** Adds a drop target; returns its removal. */
+  addTarget(entry: DropTargetEntry<T>): () => void {
+    this.targets.add(entry);
+    if (this.drag) this.drag.rects.set(entry, entry.measure());
+    return () => {
+      this.targets.delete(entry);
+      const drag = this.drag;
+      if (!drag) return;
+      drag.rects.delete(entry);
+      if (drag.over === entry) drag.over = null;
+    };
+  }
+
+  /** A pointer went down on a source. False, and ignored, while another pointer is down. */
+  pointerDown(pointerId: number, at: Point, source: DragSource<T>): boolean {
+    if (this.busy) return false;
+    this.press = { pointerId, start: at, source };
+    this.watch();
+    return true;
+  }
+
+  pointerMove(pointerId: number, at: Point): void {
+    const press = this.press;
+    if (press && press.pointerId === pointerId) {
+      if (Math.hypot(at.x - press.start.x, at.y - press.start.y) < TAP_SLOP) return;
+      this.begin(press);
+    }
+    const drag = this.drag;
+    if (!drag || drag.pointerId !== pointerId) return;
+    drag.copy.moveTo(at);
+    this.hover(drag, at);
+  }
+
+  /** The pointer was lifted: a tap, a drop on the target under it, or a release on nothing. */
+  pointerUp(pointerId: number, at: Point): void {
+    const press = this.press;
+    if (press && press.pointerId === pointerId) {
+      this.end();
+      press.source.onTap?.();
+      return;
+    }
+    const drag = this.drag;
+    if (!drag || drag.pointerId !== pointerId) return;
+    this.hover(drag, at);
+    const target = drag.overAccepts ? drag.over : null;
+    if (!target) drag.over?.leave(drag.source.data);
+    this.end();
+    target?.accept(drag.source.data);
+  }
+
+  /** Ends the press or drag of this pointer with no effect (pointercancel, lost capture). */
+  pointerCancel(pointerId: number): void {
+    const current = this.drag ?? this.press;
+    if (current && current.pointerId === pointerId) this.cancel();
+  }
+
+  /** Ends whatever press or drag is under way with no effect: nothing is dropped. */
+  cancel(): void {
+    const drag = this.drag;
+    drag?.over?.leave(drag.source.data);
+    this.end();
+  }
+
+  /** A source is going away: its press or drag ends with no effect. */
+  forget(source: DragSource<T>): void {
+    if ((this.drag ?? this.press)?.source === source) this.cancel();
+  }
+
+  private begin(press: Press<T>): void {
+    this.press = null;
+    press.source.onDragStart?.();
+    this.drag = {
+      ...press,
+      copy: press.source.makeCopy(press.start),
+      rects: this.measure(),
+      over: null,
+      overAccepts: false,
+    };
+  }
+
+  private measure(): Map<DropTargetEntry<T>, Box> {
+    return new Map([...this.targets].map((t) => [t, t.measure()]));
+  }
+
+  private hover(drag: Drag<T>, at: Point): void {
+    let found: DropTargetEntry<T> | null = null;
+    for (const [target, box] of drag.rects) {
+      if (contains(box, at)) {
+        found = target;
+        break;
+      }
+    }
+    if (found === drag.over) return;
+    drag.over?.leave(drag.source.data);
+    drag.over = found;
+    drag.overAccepts = found ? found.willAccept(drag.source.data) : false;
+  }
+
+  private end(): void {
+    const drag = this.drag;
+    this.press = null;
+    this.drag = null;
+    this.unwatch?.();
+    this.unwatch = null;
+    drag?.copy.remove();
+  }
+
+  /** While a pointer is down: the app leaving the foreground, or the screen changing, calls it off. */
+  private watch(): void {
+    const win = this.win;
+    if (!win) return;
+    const doc = win.document;
+    const off = () => this.cancel();
+    const hidden = () => {
+      if (doc.visibilityState === "hidden") this.cancel();
+    };
+    // The targets moved under the pointer: measure them again.
+    const scrolled = () => {
+      if (this.drag) this.drag.rects = this.measure();
+    };
+    win.addEventListener("blur", off);
+    win.addEventListener("resize", off);
+    win.addEventListener("orientationchange", off);
+    doc.addEventListener("visibilitychange", hidden);
+    doc.addEventListener("scroll", scrolled, { capture: true, passive: true });
+    this.unwatch = () => {
+      win.removeEventListener("blur", off);
+      win.removeEventListener("resize", off);
+      win.removeEventListener("orientationchange", off);
+      doc.removeEventListener("visibilitychange", hidden);
+      doc.removeEventListener("scroll", scrolled, { capture: true });
+    };
+  }
+}

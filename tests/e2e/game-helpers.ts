@@ -1,0 +1,101 @@
+import type { Locator, Page } from "@playwright/test";
+import { centre, expect, topPage, Touch } from "./fixtures";
+
+type Point = { x: number; y: number };
+
+/** The five game routes and what sets each apart on screen. */
+export const TWINS = [
+  { route: "/aquiz", colour: "rgb(171, 71, 188)", home: "rgb(239, 83, 80)" },
+  { route: "/nquiz", colour: "rgb(102, 187, 106)", home: "rgb(66, 165, 245)" },
+  { route: "/cquiz", colour: "rgb(66, 165, 245)", home: "rgb(171, 71, 188)" },
+  { route: "/fquiz", colour: "rgb(255, 167, 38)", home: "rgb(239, 83, 80)" },
+  { route: "/vquiz", colour: "rgb(239, 83, 80)", home: "rgb(255, 167, 38)" },
+] as const;
+
+/** Opens a game and waits until its page has come in and takes pointers. */
+export async function openGame(page: Page, route: string) {
+  await page.goto(`./#${route}`);
+  const game = topPage(page);
+  await expect(game).toHaveAttribute("data-route", route);
+  await settle(page);
+  return game;
+}
+
+/** Waits for page transitions to finish, so boxes are where they stay. */
+export async function settle(page: Page) {
+  await expect(page.locator(".nav-stack--moving")).toHaveCount(0);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+}
+
+export const pictures = (game: Locator) => game.locator(".quiz__pictures img");
+export const words = (game: Locator) => game.locator(".quiz__words button");
+export const title = (game: Locator) => game.locator(".quiz__title");
+
+/** The labels shown in a column, top to bottom. */
+export async function labels(column: Locator): Promise<string[]> {
+  return column.evaluateAll((els) =>
+    els.map((el) => (el instanceof HTMLImageElement ? el.alt : (el.textContent ?? ""))),
+  );
+}
+
+/** The word box matching a picture, found by the picture's accessible name. */
+export async function wordFor(game: Locator, picture: Locator): Promise<Locator> {
+  const label = await picture.getAttribute("alt");
+  return words(game).getByText(label!, { exact: true });
+}
+
+/** A word box that does not match the picture. */
+export async function otherWord(game: Locator, picture: Locator): Promise<Locator> {
+  const label = await picture.getAttribute("alt");
+  return words(game)
+    .filter({ hasNotText: new RegExp(`^${label}$`) })
+    .first();
+}
+
+/** One way of dragging a picture: a finger, or the mouse. */
+export interface Input {
+  readonly name: string;
+  /** Presses at `from`, moves in steps to `to`, then calls `during` before releasing. */
+  drag(from: Point, to: Point, during?: () => Promise<void>): Promise<void>;
+  /** Presses and releases without moving. */
+  tap(at: Point): Promise<void>;
+}
+
+export function fingerInput(touch: Touch): Input {
+  return {
+    name: "finger",
+    async drag(from, to, during) {
+      await touch.down([from]);
+      for (let i = 1; i <= 8; i++) {
+        const t = i / 8;
+        await touch.move([{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]);
+      }
+      await during?.();
+      await touch.up();
+    },
+    tap: (at) => touch.tap(at),
+  };
+}
+
+export function mouseInput(page: Page): Input {
+  return {
+    name: "mouse",
+    async drag(from, to, during) {
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(to.x, to.y, { steps: 8 });
+      await during?.();
+      await page.mouse.up();
+    },
+    tap: (at) => page.mouse.click(at.x, at.y),
+  };
+}
+
+/** Drags the top picture onto its own word, by the given input. */
+export async function dropRight(game: Locator, input: Input) {
+  const picture = pictures(game).first();
+  const word = await wordFor(game, picture);
+  await input.drag(await centre(picture), await centre(word));
+}
+
+export { centre };
