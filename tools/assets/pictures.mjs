@@ -154,7 +154,7 @@ function appFont() {
 
 /**
  * Text in the app font as one path, scaled and moved so that its ink fits the box (x, y, w, h),
- * centred; returns the markup and the box the ink really takes.
+ * centred.
  */
 function fontText(text, box, attributes) {
   const path = appFont().getPath(text, 0, 0, 100);
@@ -164,8 +164,7 @@ function fontText(text, box, attributes) {
   const scale = Math.min(box.w / inkW, box.h / inkH);
   const tx = box.x + (box.w - inkW * scale) / 2 - ink.x1 * scale;
   const ty = box.y + (box.h - inkH * scale) / 2 - ink.y1 * scale;
-  const markup = `<path ${attributes} transform="translate(${round(tx)} ${round(ty)}) scale(${round(scale * 1000) / 1000})" d="${path.toPathData(2)}"/>`;
-  return { markup, width: inkW * scale, height: inkH * scale };
+  return `<path ${attributes} transform="translate(${round(tx)} ${round(ty)}) scale(${round(scale * 1000) / 1000})" d="${path.toPathData(2)}"/>`;
 }
 
 /** One letter per glyph, each its own colour and a little tilt, with a darker drop shadow. */
@@ -264,8 +263,8 @@ const STAR_ROWS = [[], [1], [2], [3], [2, 2], [3, 2], [3, 3], [4, 3], [4, 4], [5
 function numberArt(value) {
   const size = WORD_SIZE;
   const numeral = (box) =>
-    fontText(String(value), { ...box, y: box.y + 10 }, bold(shade(GREEN, 0.6))).markup +
-    fontText(String(value), box, bold(GREEN)).markup;
+    fontText(String(value), { ...box, y: box.y + 10 }, bold(shade(GREEN, 0.6))) +
+    fontText(String(value), box, bold(GREEN));
   if (value === 0) {
     return { body: numeral({ x: 40, y: 30, w: 400, h: 400 }), width: size, height: size };
   }
