@@ -159,10 +159,12 @@ export class DragController<T> {
   private begin(press: Press<T>): void {
     this.press = null;
     press.source.onDragStart?.();
+    // Targets are measured before the copy is added, so the start costs one layout, not two.
+    const rects = this.measure();
     this.drag = {
       ...press,
       copy: press.source.makeCopy(press.start),
-      rects: this.measure(),
+      rects,
       over: null,
       overAccepts: false,
     };

@@ -1,0 +1,148 @@
+import { describe, expect, it } from "vitest";
+import { DragController, TAP_SLOP, type Box, type DragSource, type DropTargetEntry } from "./drag";
+
+/** A controller with two targets side by side and a source that records what happens. */
+function setup() {
+  const log: string[] = [];
+  const controller = new DragController<string>(window);
+  const target = (name: string, box: { current: Box }): DropTargetEntry<string> => ({
+    measure: () => {
+      log.push(`measure ${name}`);
+      return box.current;
+    },
+    willAccept: (data) => (log.push(`enter ${name} ${data}`), true),
+    accept: (data) => void log.push(`accept ${name} ${data}`),
+    leave: (data) => void log.push(`leave ${name} ${data}`),
+  });
+  const boxA = { current: { left: 100, top: 0, right: 200, bottom: 100 } };
+  const boxB = { current: { left: 100, top: 100, right: 200, bottom: 200 } };
+  const removeA = controller.addTarget(target("A", boxA));
+  controller.addTarget(target("B", boxB));
+  const source: DragSource<string> = {
+    data: "cat",
+    makeCopy: () => {
+      log.push("copy");
+      return {
+        moveTo: ({ x, y }) => void log.push(`move ${x},${y}`),
+        remove: () => void log.push("copy gone"),
+      };
+    },
+    onTap: () => void log.push("tap"),
+    onDragStart: () => void log.push("start"),
+  };
+  return { controller, source, log, boxA, removeA };
+}
+
+describe("DragController", () => {
+  it("tells a tap, jitter included, from a drag", () => {
+    const { controller, source, log } = setup();
+    controller.pointerDown(1, { x: 10, y: 10 }, source);
+    controller.pointerMove(1, { x: 10 + TAP_SLOP - 1, y: 10 });
+    controller.pointerUp(1, { x: 10 + TAP_SLOP - 1, y: 10 });
+    expect(log).toEqual(["tap"]);
+    expect(controller.busy).toBe(false);
+  });
+
+  it("starts on the first real movement, measures once, and drops on the target under the pointer", () => {
+    const { controller, source, log } = setup();
+    controller.pointerDown(1, { x: 10, y: 10 }, source);
+    controller.pointerMove(1, { x: 50, y: 50 });
+    controller.pointerMove(1, { x: 150, y: 50 });
+    controller.pointerMove(1, { x: 160, y: 60 });
+    controller.pointerMove(1, { x: 150, y: 150 });
+    controller.pointerUp(1, { x: 150, y: 150 });
+    expect(log).toEqual([
+      "start",
+      "measure A",
+      "measure B",
+      "copy",
+      "move 50,50",
+      "move 150,50",
+      "enter A cat",
+      "move 160,60",
+      "move 150,150",
+      "leave A cat",
+      "enter B cat",
+      "copy gone",
+      "accept B cat",
+    ]);
+    expect(controller.busy).toBe(false);
+  });
+
+  it("released over no target, drops nothing", () => {
+    const { controller, source, log } = setup();
+    controller.pointerDown(1, { x: 150, y: 50 }, source);
+    controller.pointerMove(1, { x: 150, y: 60 });
+    controller.pointerUp(1, { x: 300, y: 60 });
+    expect(log.slice(-3)).toEqual(["enter A cat", "leave A cat", "copy gone"]);
+  });
+
+  it("ignores a second pointer, which never starts a drag nor ends the first", () => {
+    const { controller, source, log } = setup();
+    controller.pointerDown(1, { x: 10, y: 10 }, source);
+    expect(controller.pointerDown(2, { x: 150, y: 50 }, { ...source, data: "dog" })).toBe(false);
+    controller.pointerMove(2, { x: 150, y: 150 });
+    controller.pointerUp(2, { x: 150, y: 150 });
+    controller.pointerCancel(2);
+    expect(log).toEqual([]);
+    controller.pointerMove(1, { x: 150, y: 50 });
+    controller.pointerMove(2, { x: 150, y: 150 });
+    controller.pointerUp(2, { x: 150, y: 150 });
+    controller.pointerCancel(2);
+    controller.pointerUp(1, { x: 150, y: 50 });
+    expect(log.filter((l) => !l.startsWith("measure"))).toEqual([
+      "start",
+      "copy",
+      "move 150,50",
+      "enter A cat",
+      "copy gone",
+      "accept A cat",
+    ]);
+  });
+
+  const hide = () => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+    Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+  };
+  it.each([
+    ["pointercancel", (c: DragController<string>) => c.pointerCancel(1)],
+    ["blur", () => window.dispatchEvent(new Event("blur"))],
+    ["resize", () => window.dispatchEvent(new Event("resize"))],
+    ["orientationchange", () => window.dispatchEvent(new Event("orientationchange"))],
+    ["visibilitychange to hidden", hide],
+    ["the source going away", (c: DragController<string>, s: DragSource<string>) => c.forget(s)],
+  ])("%s ends a drag, or a press, with no effect", (_name, end) => {
+    const { controller, source, log } = setup();
+    controller.pointerDown(1, { x: 150, y: 40 }, source);
+    controller.pointerMove(1, { x: 150, y: 50 });
+    end(controller, source);
+    controller.pointerUp(1, { x: 150, y: 50 });
+    expect(log.slice(-2)).toEqual(["leave A cat", "copy gone"]);
+    expect(controller.busy).toBe(false);
+
+    log.length = 0;
+    controller.pointerDown(1, { x: 150, y: 40 }, source);
+    end(controller, source);
+    controller.pointerUp(1, { x: 150, y: 40 });
+    expect(log).toEqual([]);
+  });
+
+  it("measures again after a scroll, and forgets a target removed mid-drag", () => {
+    const { controller, source, log, boxA, removeA } = setup();
+    controller.pointerDown(1, { x: 150, y: 150 }, source);
+    controller.pointerMove(1, { x: 150, y: 160 });
+    boxA.current = { left: 100, top: 300, right: 200, bottom: 400 };
+    document.body.dispatchEvent(new Event("scroll"));
+    controller.pointerUp(1, { x: 150, y: 350 });
+    expect(log.filter((l) => l.startsWith("measure"))).toHaveLength(4);
+    expect(log.slice(-3)).toEqual(["enter A cat", "copy gone", "accept A cat"]);
+
+    log.length = 0;
+    controller.pointerDown(1, { x: 150, y: 340 }, source);
+    controller.pointerMove(1, { x: 150, y: 350 });
+    removeA();
+    controller.pointerUp(1, { x: 150, y: 350 });
+    expect(log.filter((l) => l.startsWith("accept"))).toEqual([]);
+  });
+});
