@@ -181,9 +181,34 @@ test("fast scrolling up and down never leaves a gap, an extra entry or a card ou
   await squarePictures(page);
   await page.goto("./#/animals");
   const { wordLabels } = learnList("animals");
+  const touch = await Touch.on(page);
   await page.mouse.move(195, 500);
-  for (const delta of [3000, -1200, 5000, -9000, 700, 8000, -400, 12000, -2500, -20000, 15000]) {
-    await page.mouse.wheel(0, delta);
+  // Wheel jumps (pixels, + is down) and quick finger flicks that fling the list on.
+  const moves = [
+    3000,
+    -1200,
+    "flick down",
+    5000,
+    -9000,
+    "flick up",
+    700,
+    8000,
+    "flick down",
+    "flick down",
+    -400,
+    12000,
+    -2500,
+    "flick up",
+    "flick up",
+    -20000,
+    15000,
+  ] as const;
+  for (const move of moves) {
+    if (typeof move === "number") await page.mouse.wheel(0, move);
+    else {
+      const finger = move === "flick down" ? -300 : 300;
+      await touch.drag({ x: 195, y: 500 }, { x: 195, y: 500 + finger }, 3);
+    }
     await scrollRest(page);
     const built = await builtCards(page);
     expect(built.covered).toBe(true);
