@@ -80,8 +80,22 @@ export class AssetSoundPlayer implements SoundPlayer {
     const context = audioContext();
     if (!context) return;
     const url = this.url(fileName);
-    if (context.state !== "running") context.resume().catch(() => undefined);
     const ready = this.decoded.get(url);
+    if (context.state !== "running") {
+      const resumed = context.resume();
+      if (!mayStartAudio()) {
+        // The browser will not start audio yet: a silent no-op, never a sound held back for later.
+        resumed.catch(() => undefined);
+        if (ready === undefined) void this.buffer(context, url);
+        return;
+      }
+      // A press is letting audio start right now: play as soon as it has.
+      void Promise.all([this.buffer(context, url), resumed]).then(
+        ([buffer]) => buffer && start(context, buffer),
+        () => undefined,
+      );
+      return;
+    }
     if (ready !== undefined) {
       if (ready) start(context, ready);
       return;
@@ -104,8 +118,21 @@ export class AssetSoundPlayer implements SoundPlayer {
   }
 }
 
+/**
+ * Whether a suspended context may start now: during a press (transient user activation). Browsers
+ * without the activation API are given the benefit of the doubt.
+ */
+function mayStartAudio(): boolean {
+  const activation = (
+    globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined
+  )?.userActivation;
+  return activation ? activation.isActive : true;
+}
+
 /** A new playback from the start at full volume; sounds overlap and never cut one another. */
 function start(context: AudioContext, buffer: AudioBuffer): void {
+  // Started on a context that is not running, a sound would wait and burst out later with others.
+  if (context.state !== "running") return;
   try {
     const source = context.createBufferSource();
     source.buffer = buffer;
