@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { usePage } from "../navigation/context";
 import { cssColor } from "../ui/color";
 import { DragScope, useDragController, useDragSource } from "../ui/Draggable";
@@ -55,7 +55,7 @@ function GameView({ state, twin }: { state: QuizState; twin: QuizTwin }) {
   const { push } = usePage();
   const drag = useDragController<ItemModel>();
   const [, rebuild] = useReducer((n: number, _: void) => n + 1, 0);
-  useEffect(() => state.subscribe(rebuild), [state]);
+  useLayoutEffect(() => state.subscribe(rebuild), [state]);
   // The picture picked up by a tap or a key; a ref, so two quick taps never both use it.
   const held = useRef<ItemModel | null>(null);
   const hold = (item: ItemModel | null) => {
