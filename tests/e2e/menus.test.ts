@@ -156,8 +156,7 @@ for (const menu of MENUS) {
         await touch.tap(await centre(tile));
         await expect.poll(() => new URL(page.url()).hash).toBe(`#/${menu.keys[i]}`);
         await expect(page.locator(".nav-page")).toHaveCount(3);
-        if (menu.route === "/learn")
-          await expect(topPage(page)).toHaveAttribute("data-route", `/${menu.keys[i]}`);
+        await expect(topPage(page)).toHaveAttribute("data-route", `/${menu.keys[i]}`);
         await page.goBack();
         await expect(menuPage).toHaveAttribute("data-route", menu.route);
         await expect(page.locator(".nav-page")).toHaveCount(2);
