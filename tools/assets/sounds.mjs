@@ -1,7 +1,7 @@
 // Builds every packaged sound: the 66 spoken words (Festival's offline HTS voice, trimmed and
 // normalised with SoX) and the two game cues (synthesised here). Same inputs, same bytes.
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -73,6 +73,7 @@ export async function generateSounds() {
     ]);
 
     const all = new Map([...words, ...cues]);
+    mkdirSync(OUT_DIR, { recursive: true });
     for (const name of readdirSync(OUT_DIR))
       if (name.endsWith(".wav") && !all.has(name.slice(0, -4))) rmSync(join(OUT_DIR, name));
     let total = 0;
@@ -179,12 +180,12 @@ function soundingSpan(samples, sampleRate) {
   return { start: (first * hop) / sampleRate, end: (last * hop + size) / sampleRate };
 }
 
-/** A word whose trimmed sound is much shorter than the voice's own timing lost part of itself. */
+/** A word whose trimmed sound is shorter than the voice's own timing of its phones lost a part. */
 function checkNotCut(key, bytes, span) {
   const { sampleRate, samples } = decodeWav(bytes);
   const length = samples.length / sampleRate;
   const spoken = span.end - span.start;
-  if (length < 0.75 * spoken)
+  if (length < spoken - 0.03)
     throw new Error(`${key}: ${length.toFixed(3)} s left of ${spoken.toFixed(3)} s spoken`);
 }
 
