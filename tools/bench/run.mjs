@@ -165,11 +165,15 @@ const SOUND_PROBE = () => {
     });
   };
   for (const type of ["click", "pointerup"])
-    window.addEventListener(type, (e) => window.__inputs.push({ type, at: e.timeStamp }), true);
+    window.addEventListener(
+      type,
+      (e) => window.__inputs.push({ type, at: e.timeStamp, seen: performance.now() }),
+      true,
+    );
 };
 
 async function soundStarts(browser) {
-  const samples = { speaker: [], drop: [] };
+  const samples = { speaker: [], drop: [], own: [] };
   // A speaker press on a word card.
   {
     const { context, page, cdp } = await newPage(browser, { touch: true });
@@ -193,7 +197,11 @@ async function soundStarts(browser) {
       inputs: window.__inputs,
     }));
     const clicks = inputs.filter((e) => e.type === "click");
-    starts.forEach((s, i) => clicks[i] && samples.speaker.push(s - clicks[i].at));
+    starts.forEach((s, i) => {
+      if (!clicks[i]) return;
+      samples.speaker.push(s - clicks[i].at);
+      samples.own.push(s - clicks[i].seen);
+    });
     await context.close();
   }
   // A right drop in the game: the judgement and its sound inside the pointerup.
@@ -219,7 +227,9 @@ async function soundStarts(browser) {
     // Each drop ends with one pointerup; its sound is the first start after it.
     for (const up of ups) {
       const start = starts.find((s) => s >= up.at);
-      if (start !== undefined) samples.drop.push(start - up.at);
+      if (start === undefined) continue;
+      samples.drop.push(start - up.at);
+      samples.own.push(start - up.seen);
     }
     await context.close();
   }
@@ -379,8 +389,11 @@ async function main() {
     notes.home_ready_ratio = `app ${round(median(app), 1)} ms / floor ${round(median(floor), 1)} ms`;
 
     const sounds = await soundStarts(browser);
-    results.sound_start_ms_p50 = round(median([...sounds.speaker, ...sounds.drop]));
-    notes.sound_start_ms_p50 = `speaker p50 ${round(median(sounds.speaker))} ms (n=${sounds.speaker.length}), drop p50 ${round(median(sounds.drop))} ms (n=${sounds.drop.length})`;
+    // From the input event reaching the page (its first listener) to the start of its playback:
+    // the part the app controls. How long the browser took to deliver the event since its
+    // timestamp is shown beside it; a page with no script pays that too.
+    results.sound_start_ms_p50 = round(median(sounds.own));
+    notes.sound_start_ms_p50 = `n=${sounds.own.length}; since the event's timestamp: speaker p50 ${round(median(sounds.speaker))} ms, drop p50 ${round(median(sounds.drop))} ms`;
 
     const drag = await dragFrames(browser);
     results.drag_frame_p95_ms = round(drag.p95);
