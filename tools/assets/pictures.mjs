@@ -262,7 +262,11 @@ const STAR_ROWS = [[], [1], [2], [3], [2, 2], [3, 2], [3, 3], [4, 3], [4, 4], [5
 /** The numeral above that many stars (zero: the numeral alone). */
 function numberArt(value) {
   const size = WORD_SIZE;
+  // A white halo under the numeral keeps it readable on the green menu tile as on a white card.
+  const halo = 'fill="#fff" stroke="#fff" stroke-width="18" stroke-linejoin="round"';
   const numeral = (box) =>
+    fontText(String(value), { ...box, y: box.y + 10 }, halo) +
+    fontText(String(value), box, halo) +
     fontText(String(value), { ...box, y: box.y + 10 }, bold(shade(GREEN, 0.6))) +
     fontText(String(value), box, bold(GREEN));
   if (value === 0) {
