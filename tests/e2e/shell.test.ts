@@ -84,10 +84,12 @@ test.describe("app frame", () => {
     await page.goto("./#/x");
     await page.evaluate(() => (location.hash = "#/y"));
     await expect(page.locator(".nav-page")).toHaveCount(3);
+    // Let the last push settle, then tap twice as fast as a finger can (one burst of input).
+    await expect(page.locator(".nav-stack--moving")).toHaveCount(0);
     const touch = await Touch.on(page);
     const arrow = await centre(topPage(page).getByRole("button", { name: "Back" }));
-    await touch.tap(arrow);
-    await touch.tap(arrow);
+    // Issued together, so they reach the browser back to back, in this order.
+    await Promise.all([touch.down([arrow]), touch.up(), touch.down([arrow]), touch.up()]);
     await expect(page.locator(".nav-page")).toHaveCount(2);
     await page.waitForTimeout(300);
     await expect(page.locator(".nav-page")).toHaveCount(2);
