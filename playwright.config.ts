@@ -1,5 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { chromiumPath } from "./tests/e2e/chromium";
+import { chromiumPath, OFFLINE_ARGS } from "./tools/chromium.mjs";
 
 const port = Number(process.env.E2E_PORT ?? 4300);
 const outDir = process.env.OUT_DIR ?? "dist";
@@ -19,15 +19,7 @@ export default defineConfig({
     serviceWorkers: "block",
     launchOptions: {
       executablePath: chromiumPath(),
-      // No network here: keep Chromium from reaching out on its own.
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-        "--disable-quic",
-        "--autoplay-policy=no-user-gesture-required",
-      ],
+      args: [...OFFLINE_ARGS, "--autoplay-policy=no-user-gesture-required"],
     },
   },
   projects: [

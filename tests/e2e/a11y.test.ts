@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { test, expect, topPage } from "./fixtures";
+import { winByTapping } from "./game-helpers";
 
 /**
  * Contrast the given palette cannot meet: white text and icons on the five category colours, and
@@ -65,13 +66,7 @@ test.describe("accessibility", () => {
   test("the win panel has no serious or critical violation", async ({ page }) => {
     await page.goto("./#/cquiz");
     const top = topPage(page);
-    for (let i = 0; i < 5; i++) {
-      const picture = top.locator("img[alt]").first();
-      const label = (await picture.getAttribute("alt"))!;
-      await picture.click();
-      await top.getByRole("button", { name: label, exact: true }).click();
-    }
-    await expect(top.getByText("You Won!!")).toBeVisible();
+    await winByTapping(top);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

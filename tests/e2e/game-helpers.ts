@@ -99,3 +99,13 @@ export async function dropRight(game: Locator, input: Input) {
 }
 
 export { centre };
+
+/** Plays a whole round without dragging: each picture tapped, then its word. */
+export async function winByTapping(game: Locator) {
+  for (let i = 0; i < 5; i++) {
+    const picture = pictures(game).first();
+    await picture.click();
+    await (await wordFor(game, picture)).click();
+  }
+  await expect(game.getByText("You Won!!")).toBeVisible();
+}

@@ -1,4 +1,5 @@
 import { test, expect, topPage, soundsStarted } from "./fixtures";
+import { winByTapping } from "./game-helpers";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -37,13 +38,7 @@ test("after one visit the app, a whole game and a word sound work with no networ
   await fresh.goto("./#/nquiz");
   const game = topPage(fresh);
   const before = (await soundsStarted(fresh)).length;
-  for (let i = 0; i < 5; i++) {
-    const item = game.locator("img[alt]").first();
-    const label = (await item.getAttribute("alt"))!;
-    await item.click();
-    await game.getByRole("button", { name: label, exact: true }).click();
-  }
-  await expect(game.getByText("You Won!!")).toBeVisible();
+  await winByTapping(game);
   await expect
     .poll(async () => (await soundsStarted(fresh)).slice(before))
     .toEqual(Array(5).fill("assets/sounds/correct.wav"));

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import ts from "typescript";
 import type { Page } from "@playwright/test";
 import { test, expect, soundsStarted, Touch, centre, recordSounds } from "./fixtures";
-import { chromiumPath } from "./chromium";
+import { chromiumPath, OFFLINE_ARGS } from "../../tools/chromium.mjs";
 
 // No screen plays sounds by itself here: the player module is served into the app's own page.
 const PLAYER_URL = "/__test__/AssetSoundPlayer.js";
@@ -172,14 +172,7 @@ const strictTest = test.extend<{ strictPage: Page }>({
   strictPage: async ({ playwright, baseURL, hasTouch }, provide) => {
     const browser = await playwright.chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-        "--disable-quic",
-        "--autoplay-policy=document-user-activation-required",
-      ],
+      args: [...OFFLINE_ARGS, "--autoplay-policy=document-user-activation-required"],
     });
     const context = await browser.newContext({ baseURL, hasTouch, serviceWorkers: "block" });
     await recordSounds(context);

@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync, statSync, readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
+import { chromiumPath, OFFLINE_ARGS } from "../chromium.mjs";
 
 const root = resolve(import.meta.dirname, "../..");
 const outDir = join(root, "dist-bench");
@@ -23,20 +24,6 @@ function percentile(values, p) {
   return sorted[Math.max(0, index)];
 }
 const round = (value, digits = 2) => Number(value.toFixed(digits));
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    "No Chromium: install it (`sudo apt-get install chromium`) or set CHROMIUM_PATH.",
-  );
-}
 
 function build() {
   execFileSync("npx", ["vite", "build"], {
@@ -363,11 +350,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
+      ...OFFLINE_ARGS,
       "--autoplay-policy=no-user-gesture-required",
       "--enable-precise-memory-info",
     ],
