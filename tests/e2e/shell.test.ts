@@ -166,3 +166,34 @@ test.describe("home screen", () => {
     await expect(page.locator("main.home")).toBeVisible();
   });
 });
+
+test("home, GAME, Animals, a match, back: the game menu; Animals again deals a new round", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    hasTouch: true,
+    viewport: { width: 412, height: 860 },
+  });
+  const page = await context.newPage();
+  await page.goto("./");
+  await page.getByRole("button", { name: "GAME" }).tap();
+  await expect(topPage(page)).toHaveAttribute("data-route", "/quiz");
+  await topPage(page).getByRole("button", { name: "Animals" }).tap();
+  const game = topPage(page);
+  await expect(game).toHaveAttribute("data-route", "/aquiz");
+  const picture = game.locator(".quiz__pictures img").first();
+  const label = (await picture.getAttribute("alt"))!;
+  await picture.tap();
+  await game.locator(".quiz__words button").getByText(label, { exact: true }).tap();
+  await expect(game.locator(".quiz__title")).toHaveText("Matching     Score: 1");
+
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute("data-route", "/quiz");
+  await expect(page.locator(".nav-page")).toHaveCount(2);
+  await topPage(page).getByRole("button", { name: "Animals" }).tap();
+  const again = topPage(page);
+  await expect(again).toHaveAttribute("data-route", "/aquiz");
+  await expect(again.locator(".quiz__title")).toHaveText("Matching     Score: 0");
+  await expect(again.locator(".quiz__pictures img")).toHaveCount(5);
+  await context.close();
+});
