@@ -30,7 +30,8 @@ export default defineConfig({
   ],
   webServer: {
     // The production build (made by `npm run test:e2e` before this runs), as a static host serves it.
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --outDir ${outDir}`,
+    // Vite allows one preview per project unless told otherwise; this one may run beside `npm start`.
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --outDir ${outDir} --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

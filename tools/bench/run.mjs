@@ -53,6 +53,8 @@ async function serve() {
       "--strictPort",
       "--outDir",
       outDir,
+      // It may run beside `npm start` or the tests, each serving its own folder.
+      "--bypass-lock",
     ],
     { cwd: root, stdio: "ignore", detached: true },
   );
