@@ -21,34 +21,94 @@ import {
 } from "./vocabulary";
 import "./learndetails.css";
 
-/** The five word card lists: what differs between them. */
-const CARD_LISTS = {
-  numbers: { title: "LEARN NUMBERS", colour: GREEN, labelSize: 55, proportion: [2, 1] },
-  colours: { title: "LEARN COLORS", colour: BLUE, labelSize: 55, proportion: [2, 1] },
-  animals: { title: "LEARN ANIMALS", colour: PURPLE, labelSize: 50, proportion: [3, 1] },
-  vehicles: { title: "LEARN VEHICLES", colour: RED, labelSize: 50, proportion: [3, 1] },
-  fruits: { title: "LEARN FRUITS", colour: ORANGE, labelSize: 45, proportion: [3, 1] },
-} as const satisfies Record<
-  CategoryId,
-  { title: string; colour: number; labelSize: number; proportion: readonly [number, number] }
->;
-
 /** Height of a card entry with its picture, until a built one is measured. */
 const ESTIMATED_ENTRY_HEIGHT = 440;
 
-interface CardListState {
+/**
+ * A word card list's state: its own copy of the category's learn list and its own player, already
+ * loading the word sounds. Set when the screen is made and never changed.
+ */
+class CardListState {
   readonly wordKeys: readonly string[];
   readonly wordLabels: readonly string[];
   readonly soundPlayer: SoundPlayer;
+
+  constructor(category: CategoryId) {
+    const { wordKeys, wordLabels } = learnList(category);
+    this.wordKeys = wordKeys;
+    this.wordLabels = wordLabels;
+    const player = new AssetSoundPlayer("assets/");
+    player.preload(wordKeys.map(soundFile));
+    this.soundPlayer = player;
+  }
 }
 
-/** A screen's own copy of its learn list, and its own player, already loading the word sounds. */
-function createState(category: CategoryId): CardListState {
-  const { wordKeys, wordLabels } = learnList(category);
-  const soundPlayer = new AssetSoundPlayer("assets/");
-  soundPlayer.preload(wordKeys.map(soundFile));
-  return { wordKeys, wordLabels, soundPlayer };
+function bound(category: CategoryId) {
+  return class extends CardListState {
+    constructor() {
+      super(category);
+    }
+  };
 }
+
+/** The numbers' word cards. */
+export class _NumbersState extends bound("numbers") {}
+/** The colours' word cards. */
+export class _ClrsState extends bound("colours") {}
+/** The animals' word cards. */
+export class _AnimalsState extends bound("animals") {}
+/** The vehicles' word cards. */
+export class _VehiclesState extends bound("vehicles") {}
+/** The fruits' word cards. */
+export class _FruitsState extends bound("fruits") {}
+
+/** The five word card lists: what differs between them. */
+const CARD_LISTS = {
+  numbers: {
+    State: _NumbersState,
+    title: "LEARN NUMBERS",
+    colour: GREEN,
+    labelSize: 55,
+    proportion: [2, 1],
+  },
+  colours: {
+    State: _ClrsState,
+    title: "LEARN COLORS",
+    colour: BLUE,
+    labelSize: 55,
+    proportion: [2, 1],
+  },
+  animals: {
+    State: _AnimalsState,
+    title: "LEARN ANIMALS",
+    colour: PURPLE,
+    labelSize: 50,
+    proportion: [3, 1],
+  },
+  vehicles: {
+    State: _VehiclesState,
+    title: "LEARN VEHICLES",
+    colour: RED,
+    labelSize: 50,
+    proportion: [3, 1],
+  },
+  fruits: {
+    State: _FruitsState,
+    title: "LEARN FRUITS",
+    colour: ORANGE,
+    labelSize: 45,
+    proportion: [3, 1],
+  },
+} as const satisfies Record<
+  CategoryId,
+  {
+    State: new () => CardListState;
+    title: string;
+    colour: number;
+    labelSize: number;
+    proportion: readonly [number, number];
+  }
+>;
 
 interface WordCardProps {
   readonly wordKey: string;
@@ -83,7 +143,7 @@ const WordCard = memo(function WordCard({ wordKey, label, player }: WordCardProp
 /** A category's word cards, built as they scroll into view; the back arrow pushes a learn menu. */
 function WordCardList({ category }: { readonly category: CategoryId }) {
   const { push } = usePage();
-  const [state] = useState(() => createState(category));
+  const [state] = useState(() => new CARD_LISTS[category].State());
   const screen = CARD_LISTS[category];
   const colour = cssColor(screen.colour);
   const [labelPart, buttonPart] = screen.proportion;
