@@ -45,15 +45,16 @@ export function Navigator({ routes, missing }: NavigatorProps) {
   }, []);
 
   const [pages, setPages] = useState(nav.stack.pages);
-  const root = useRef<HTMLDivElement>(null);
+  const shield = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let settle: ReturnType<typeof setTimeout> | undefined;
     const unsubscribe = nav.stack.subscribe(() => {
       setPages(nav.stack.pages);
-      // While pages come and go, touches are not taken: a double tap moves one page, not two.
-      root.current?.classList.add("nav-stack--moving");
+      // While pages come and go, a shield above them takes the touches: a double tap moves one
+      // page, not two. One element changes, so this costs the same however deep the stack is.
+      shield.current?.classList.add("nav-stack--moving");
       clearTimeout(settle);
-      settle = setTimeout(() => root.current?.classList.remove("nav-stack--moving"), SETTLE_MS);
+      settle = setTimeout(() => shield.current?.classList.remove("nav-stack--moving"), SETTLE_MS);
     });
     return () => {
       unsubscribe();
@@ -63,7 +64,7 @@ export function Navigator({ routes, missing }: NavigatorProps) {
 
   const topIndex = pages.length - 1;
   return (
-    <div class="nav-stack" ref={root}>
+    <div class="nav-stack">
       {pages.map((entry, index) => (
         <Page
           key={entry.id}
@@ -74,6 +75,7 @@ export function Navigator({ routes, missing }: NavigatorProps) {
           screen={(entry.routeName !== null && routes.get(entry.routeName)) || missing}
         />
       ))}
+      <div class="nav-shield" ref={shield} aria-hidden="true" />
     </div>
   );
 }
@@ -86,7 +88,8 @@ interface PageProps {
   readonly screen: ComponentType;
 }
 
-function Page({ entry, index, covered, nav, screen }: PageProps) {
+// Memoised: a push or pop re-renders only the pages whose cover changes, however deep the stack.
+const Page = memo(function Page({ entry, index, covered, nav, screen }: PageProps) {
   const context = useMemo<PageContextValue>(
     () => ({ push: nav.push, pop: () => nav.popPage(entry.id), hasPageBelow: index > 0 }),
     [nav, entry.id, index],
@@ -103,7 +106,7 @@ function Page({ entry, index, covered, nav, screen }: PageProps) {
       </PageContext.Provider>
     </section>
   );
-}
+});
 
 // The screen is built once per page; covering or uncovering its page never re-renders it.
 const ScreenHost = memo(function ScreenHost({ screen: Screen }: { screen: ComponentType }) {

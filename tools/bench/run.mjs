@@ -161,66 +161,62 @@ const SOUND_PROBE = () => {
     );
 };
 
+/** Opens `hash` with the sound probe, waits for its sounds to load, runs `act`, returns the log. */
+async function withSoundProbe(browser, hash, loaded, act) {
+  const { context, page, cdp } = await newPage(browser, { touch: true });
+  await page.addInitScript(SOUND_PROBE);
+  await page.goto(base + hash);
+  await page.waitForFunction((n) => window.__decoded >= n, loaded, { timeout: 15_000 });
+  const top = page.locator(".nav-page:not([inert])");
+  // Each act starts one sound; wait for it, then give the page a moment before the next.
+  const played = (n) =>
+    page.waitForFunction((k) => window.__starts.length > k, n, { timeout: 5000 });
+  await act({ page, cdp, top, played });
+  const log = await page.evaluate(() => ({ starts: window.__starts, inputs: window.__inputs }));
+  await context.close();
+  return log;
+}
+
 async function soundStarts(browser) {
   const samples = { speaker: [], drop: [], own: [] };
   // A speaker press on a word card.
   {
-    const { context, page, cdp } = await newPage(browser, { touch: true });
-    await page.addInitScript(SOUND_PROBE);
-    await page.goto(base + "#/animals");
-    await page.waitForFunction(() => window.__decoded >= 5, null, { timeout: 15_000 });
-    const speaker = page
-      .locator(".nav-page:not([inert])")
-      .getByRole("button", { name: /^Play / })
-      .first();
-    for (let i = 0; i < REPS; i++) {
-      const box = await speaker.boundingBox();
-      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-      await page.waitForFunction((n) => window.__starts.length > n, i, { timeout: 5000 });
-      await page.waitForTimeout(50);
-    }
-    const { starts, inputs } = await page.evaluate(() => ({
-      starts: window.__starts,
-      inputs: window.__inputs,
-    }));
+    const { starts, inputs } = await withSoundProbe(browser, "#/animals", 5, async (probe) => {
+      const speaker = probe.top.getByRole("button", { name: /^Play / }).first();
+      for (let i = 0; i < REPS; i++) {
+        const at = { ...(await centreOf(speaker)), id: 0 };
+        await probe.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+        await probe.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+        await probe.played(i);
+        await probe.page.waitForTimeout(50);
+      }
+    });
     const clicks = inputs.filter((e) => e.type === "click");
     starts.forEach((s, i) => {
       if (!clicks[i]) return;
       samples.speaker.push(s - clicks[i].at);
       samples.own.push(s - clicks[i].seen);
     });
-    await context.close();
   }
   // A right drop in the game: the judgement and its sound inside the pointerup.
   for (let round = 0; round < Math.ceil(REPS / 5); round++) {
-    const { context, page, cdp } = await newPage(browser, { touch: true });
-    await page.addInitScript(SOUND_PROBE);
-    await page.goto(base + "#/aquiz");
-    await page.waitForFunction(() => window.__decoded >= 2, null, { timeout: 15_000 });
-    const top = page.locator(".nav-page:not([inert])");
-    for (let i = 0; i < 5; i++) {
-      const picture = top.locator("img[alt]").first();
-      const label = await picture.getAttribute("alt");
-      const word = top.getByRole("button", { name: label, exact: true });
-      await dragTouch(cdp, await centreOf(picture), await centreOf(word), 8);
-      await page.waitForFunction((n) => window.__starts.length > n, i, { timeout: 5000 });
-      await page.waitForTimeout(100);
-    }
-    const { starts, inputs } = await page.evaluate(() => ({
-      starts: window.__starts,
-      inputs: window.__inputs,
-    }));
-    const ups = inputs.filter((e) => e.type === "pointerup");
+    const { starts, inputs } = await withSoundProbe(browser, "#/aquiz", 2, async (probe) => {
+      for (let i = 0; i < 5; i++) {
+        const picture = probe.top.locator("img[alt]").first();
+        const label = await picture.getAttribute("alt");
+        const word = probe.top.getByRole("button", { name: label, exact: true });
+        await dragTouch(probe.cdp, await centreOf(picture), await centreOf(word), 8);
+        await probe.played(i);
+        await probe.page.waitForTimeout(100);
+      }
+    });
     // Each drop ends with one pointerup; its sound is the first start after it.
-    for (const up of ups) {
+    for (const up of inputs.filter((e) => e.type === "pointerup")) {
       const start = starts.find((s) => s >= up.at);
       if (start === undefined) continue;
       samples.drop.push(start - up.at);
       samples.own.push(start - up.seen);
     }
-    await context.close();
   }
   return samples;
 }
