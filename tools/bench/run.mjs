@@ -362,7 +362,8 @@ async function main() {
 
     const app = [];
     const floor = [];
-    for (let i = 0; i < REPS; i++) {
+    // Start-up is the noisiest figure on a shared machine: more pairs, still alternating.
+    for (let i = 0; i < 2 * REPS + 1; i++) {
       app.push(await homeReady(browser, ""));
       floor.push(await homeReady(browser, "bench-floor.html"));
     }
