@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import opentype from "opentype.js";
+import { hexColour, loadCatalogue, wordKeys } from "./lib/catalogue.mjs";
 import { missingPngTools, opaqueBox, shrinkPng } from "./lib/pngtools.mjs";
 
 const require = createRequire(import.meta.url);
@@ -13,7 +14,6 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, "..", "..");
 const IMAGES_DIR = join(ROOT, "public", "assets", "images");
 const ICONS_DIR = join(ROOT, "public", "icons");
-const CATALOGUE = join(ROOT, "src", "vocabulary", "catalogue.ts");
 const FONT_FILE =
   require.resolve("@fontsource/mouse-memoirs/files/mouse-memoirs-latin-400-normal.woff");
 
@@ -21,8 +21,10 @@ const FONT_FILE =
 const WORD_SIZE = 480;
 const WORD_MARGIN = 24;
 
-const GREEN = "#66BB6A";
-const CATEGORY_COLOURS = ["#66BB6A", "#42A5F5", "#AB47BC", "#EF5350", "#FFA726"];
+const catalogue = await loadCatalogue();
+/** The five category colours in menu order; the numbers' green first. */
+const CATEGORY_COLOURS = catalogue.categories().map((c) => hexColour(c.colour));
+const GREEN = CATEGORY_COLOURS[0];
 
 /** Noto Emoji icon per word key, where the set has one that a small child reads as that word. */
 const NOTO_ART = {
@@ -88,26 +90,7 @@ const SPLASH_COLOURS = {
   brown: ["#8D5524", "#5D3715", "#C69C6D"],
 };
 
-const NUMBER_WORDS = [
-  "zero",
-  "one",
-  "two",
-  "three",
-  "four",
-  "five",
-  "six",
-  "seven",
-  "eight",
-  "nine",
-  "ten",
-];
-
-/** The word keys of the catalogue, read from its source so that the list lives in one place. */
-export function readWordKeys(source = readFileSync(CATALOGUE, "utf8")) {
-  const table = /const WORDS = \{([\s\S]*?)\} as const/.exec(source);
-  if (!table) throw new Error(`no WORDS table in ${CATALOGUE}`);
-  return [...table[1].matchAll(/"([a-z]+)"/g)].map((m) => m[1]);
-}
+const NUMBER_WORDS = catalogue.learnList("numbers").wordKeys;
 
 // --- SVG building blocks -------------------------------------------------------------------
 
@@ -366,7 +349,7 @@ export async function generatePictures() {
     return;
   }
   const outputs = [];
-  for (const key of readWordKeys()) {
+  for (const key of await wordKeys()) {
     const png = renderFitted(wordArt(key), WORD_SIZE, WORD_SIZE, WORD_MARGIN);
     outputs.push([join(IMAGES_DIR, `${key}.png`), shrinkPng(png)]);
   }

@@ -5,12 +5,11 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import ts from "typescript";
+import { wordKeys } from "./lib/catalogue.mjs";
 import { decodeWav, encodeWav } from "./lib/wav.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const OUT_DIR = join(ROOT, "public", "assets", "sounds");
-const CATALOGUE = join(ROOT, "src", "vocabulary", "catalogue.ts");
 
 const RATE = 24000;
 const VOICE = "voice_cmu_us_slt_arctic_hts";
@@ -91,18 +90,6 @@ export async function generateSounds() {
 
 function onPath(tool) {
   return spawnSync("sh", ["-c", `command -v ${tool}`], { stdio: "ignore" }).status === 0;
-}
-
-/** The word keys, read from the catalogue module itself so the lists live in one place. */
-async function wordKeys() {
-  const source = readFileSync(CATALOGUE, "utf8");
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  });
-  const catalogue = await import(`data:text/javascript,${encodeURIComponent(outputText)}`);
-  const keys = catalogue.allWordKeys();
-  for (const key of keys) if (!/^[a-z]+$/.test(key)) throw new Error(`odd word key ${key}`);
-  return keys;
 }
 
 /**
