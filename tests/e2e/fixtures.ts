@@ -1,4 +1,5 @@
-import { test as base, expect, type CDPSession, type Page } from "@playwright/test";
+import { test as base, expect, type CDPSession, type Page, type Route } from "@playwright/test";
+import { PNG } from "pngjs";
 
 /**
  * Records every sound playback the page starts, by file URL, without hooks in the app:
@@ -133,4 +134,34 @@ export { expect };
 /** The page on top of the stack (the one the child sees). */
 export function topPage(page: Page) {
   return page.locator(".nav-page:not([inert])");
+}
+
+/** Waits until pages have stopped moving: the stack takes pointers again and no animation runs. */
+export async function settle(page: Page) {
+  await expect(page.locator(".nav-stack--moving")).toHaveCount(0);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+}
+
+const SQUARE = (() => {
+  const png = new PNG({ width: 480, height: 480 });
+  png.data.fill(180);
+  return PNG.sync.write(png);
+})();
+
+/**
+ * A square 480 picture in place of every packaged one, so that geometry does not hang on art;
+ * `hold` keeps them back until the returned release is called.
+ */
+export async function squarePictures(page: Page, { hold = false } = {}) {
+  const held: Route[] = [];
+  let holding = hold;
+  await page.route("**/assets/images/*.png", (route) => {
+    if (holding) held.push(route);
+    else void route.fulfill({ body: SQUARE, contentType: "image/png" });
+  });
+  return async () => {
+    holding = false;
+    for (const route of held.splice(0))
+      await route.fulfill({ body: SQUARE, contentType: "image/png" });
+  };
 }

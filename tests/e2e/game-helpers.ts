@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { centre, expect, topPage, Touch } from "./fixtures";
+import { centre, expect, settle, topPage, Touch } from "./fixtures";
 
 type Point = { x: number; y: number };
 
@@ -19,12 +19,6 @@ export async function openGame(page: Page, route: string) {
   await expect(game).toHaveAttribute("data-route", route);
   await settle(page);
   return game;
-}
-
-/** Waits for page transitions to finish, so boxes are where they stay. */
-export async function settle(page: Page) {
-  await expect(page.locator(".nav-stack--moving")).toHaveCount(0);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 }
 
 export const pictures = (game: Locator) => game.locator(".quiz__pictures img");
@@ -98,7 +92,7 @@ export async function dropRight(game: Locator, input: Input) {
   await input.drag(await centre(picture), await centre(word));
 }
 
-export { centre };
+export { centre, settle };
 
 /** Plays a whole round without dragging: each picture tapped, then its word. */
 export async function winByTapping(game: Locator) {

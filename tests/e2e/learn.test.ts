@@ -1,33 +1,17 @@
-import type { Page, Route } from "@playwright/test";
-import { PNG } from "pngjs";
+import type { Page } from "@playwright/test";
 import { learnList } from "../../src/vocabulary";
-import { test, expect, topPage, Touch, centre, soundsStarted } from "./fixtures";
+import {
+  test,
+  expect,
+  topPage,
+  Touch,
+  centre,
+  settle,
+  soundsStarted,
+  squarePictures,
+} from "./fixtures";
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
-
-const SQUARE = (() => {
-  const png = new PNG({ width: 480, height: 480 });
-  png.data.fill(180);
-  return PNG.sync.write(png);
-})();
-
-/**
- * A square 480 picture in place of every packaged one (so that card heights do not hang on art);
- * `hold` keeps them back until the returned release is called.
- */
-async function squarePictures(page: Page, { hold = false } = {}) {
-  const held: Route[] = [];
-  let holding = hold;
-  await page.route("**/assets/images/*.png", (route) => {
-    if (holding) held.push(route);
-    else void route.fulfill({ body: SQUARE, contentType: "image/png" });
-  });
-  return async () => {
-    holding = false;
-    for (const route of held.splice(0))
-      await route.fulfill({ body: SQUARE, contentType: "image/png" });
-  };
-}
 
 const SCREENS = [
   {
@@ -408,7 +392,7 @@ test("the back arrow pushes a learn menu; back returns to the list where it was"
   expect(scrolled).toBeGreaterThan(0);
   const shown = (await builtCards(page)).indices;
 
-  await expect(page.locator(".nav-stack--moving")).toHaveCount(0);
+  await settle(page);
   await touch.tap(await centre(topPage(page).getByRole("button", { name: "Back" })));
   await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
   await expect(page.locator(".nav-page")).toHaveCount(3);

@@ -1,23 +1,6 @@
-import type { Page } from "@playwright/test";
-import { PNG } from "pngjs";
-import { test, expect, topPage, Touch, centre } from "./fixtures";
+import { test, expect, topPage, Touch, centre, settle, squarePictures } from "./fixtures";
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
-
-/** A square 480 picture in place of every packaged one, so that geometry does not hang on art. */
-async function squarePictures(page: Page) {
-  const png = new PNG({ width: 480, height: 480 });
-  png.data.fill(200);
-  const body = PNG.sync.write(png);
-  await page.route("**/assets/images/*.png", (route) =>
-    route.fulfill({ body, contentType: "image/png" }),
-  );
-}
-
-/** Waits until the page stack takes pointers again (it ignores them while pages move). */
-async function settled(page: Page) {
-  await expect(page.locator(".nav-stack--moving")).toHaveCount(0);
-}
 
 const MENUS = [
   {
@@ -151,7 +134,7 @@ for (const menu of MENUS) {
         const tile = page
           .locator(`.nav-page[data-route="${menu.route}"]`)
           .getByRole("button", { name });
-        await settled(page);
+        await settle(page);
         await tile.scrollIntoViewIfNeeded();
         await touch.tap(await centre(tile));
         await expect.poll(() => new URL(page.url()).hash).toBe(`#/${menu.keys[i]}`);
@@ -162,7 +145,7 @@ for (const menu of MENUS) {
         await expect(page.locator(".nav-page")).toHaveCount(2);
       }
       // A second tap after coming back opens a new page of that category again.
-      await settled(page);
+      await settle(page);
       const animals = menuPage.getByRole("button", { name: "Animals" });
       await animals.scrollIntoViewIfNeeded();
       await touch.tap(await centre(animals));
@@ -172,7 +155,7 @@ for (const menu of MENUS) {
 
     test("the back arrow pushes a new home screen; back returns to the menu", async ({ page }) => {
       await page.goto(`./#${menu.route}`);
-      await settled(page);
+      await settle(page);
       const touch = await Touch.on(page);
       await touch.tap(await centre(topPage(page).getByRole("button", { name: "Back" })));
       await expect(page.locator(".nav-page")).toHaveCount(3);
@@ -191,10 +174,10 @@ test("home, LEARN, back arrow, LEARN, back arrow: five pages, then back walks th
 }) => {
   await page.goto("./");
   for (let i = 0; i < 2; i++) {
-    await settled(page);
+    await settle(page);
     await topPage(page).getByRole("button", { name: "LEARN" }).click();
     await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
-    await settled(page);
+    await settle(page);
     await topPage(page).getByRole("button", { name: "Back" }).click();
     await expect(topPage(page)).toHaveAttribute("data-route", "/");
   }

@@ -1,4 +1,4 @@
-import { test, expect, topPage, Touch, centre } from "./fixtures";
+import { test, expect, topPage, Touch, centre, settle } from "./fixtures";
 
 test.describe("app frame", () => {
   test("starts on the home screen as the only page, titled Demo, in en-US light", async ({
@@ -85,7 +85,7 @@ test.describe("app frame", () => {
     await page.evaluate(() => (location.hash = "#/y"));
     await expect(page.locator(".nav-page")).toHaveCount(3);
     // Let the last push settle, then tap twice as fast as a finger can (one burst of input).
-    await expect(page.locator(".nav-stack--moving")).toHaveCount(0);
+    await settle(page);
     const touch = await Touch.on(page);
     const arrow = await centre(topPage(page).getByRole("button", { name: "Back" }));
     // Issued together, so they reach the browser back to back, in this order.
