@@ -184,9 +184,8 @@ async function soundStarts(browser) {
     const { starts, inputs } = await withSoundProbe(browser, "#/animals", 5, async (probe) => {
       const speaker = probe.top.getByRole("button", { name: /^Play / }).first();
       for (let i = 0; i < REPS; i++) {
-        const at = { ...(await centreOf(speaker)), id: 0 };
-        await probe.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
-        await probe.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+        await touch(probe.cdp, "touchStart", [await centreOf(speaker)]);
+        await touch(probe.cdp, "touchEnd", []);
         await probe.played(i);
         await probe.page.waitForTimeout(50);
       }
@@ -226,19 +225,23 @@ async function centreOf(locator) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-async function dragTouch(cdp, from, to, steps, stepMs = 0) {
-  const send = (type, points) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: points.map((p) => ({ ...p, id: 0 })),
-    });
-  await send("touchStart", [from]);
+/** One finger's touch event, sent through the DevTools protocol (real touch input). */
+function touch(cdp, type, points) {
+  return cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: points.map((p) => ({ ...p, id: 0 })),
+  });
+}
+
+async function dragTouch(cdp, from, to, steps) {
+  await touch(cdp, "touchStart", [from]);
   for (let i = 1; i <= steps; i++) {
     const t = i / steps;
-    await send("touchMove", [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]);
-    if (stepMs) await new Promise((r) => setTimeout(r, stepMs));
+    await touch(cdp, "touchMove", [
+      { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t },
+    ]);
   }
-  await send("touchEnd", []);
+  await touch(cdp, "touchEnd", []);
 }
 
 /** Frame intervals and long tasks during a 2-second touch drag across the game, throttled. */
@@ -270,21 +273,16 @@ async function dragFrames(browser) {
     // Across the screen and back, ending between the columns so nothing is judged.
     const to = { x: viewport.width * 0.5, y: viewport.height * 0.8 };
     const start = Date.now();
-    const send = (type, points) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: points.map((p) => ({ ...p, id: 0 })),
-      });
-    await send("touchStart", [from]);
+    await touch(cdp, "touchStart", [from]);
     while (Date.now() - start < 2000) {
       const t = (Date.now() - start) / 2000;
       const wave = Math.sin(t * Math.PI);
-      await send("touchMove", [
+      await touch(cdp, "touchMove", [
         { x: from.x + (to.x - from.x) * wave, y: from.y + (to.y - from.y) * t },
       ]);
       await new Promise((r) => setTimeout(r, 8));
     }
-    await send("touchEnd", []);
+    await touch(cdp, "touchEnd", []);
     const { frames, long } = await page.evaluate(() => {
       window.__stop = true;
       return { frames: window.__frames, long: window.__long };
