@@ -65,4 +65,18 @@ describe("Navigator", () => {
     expect(pages.map((p) => p.getAttribute("data-route"))).toEqual(["/", ""]);
     expect(pages[1]?.textContent).toBe("missing");
   });
+
+  it("shows the pages asked for at start at once; only a later push comes in animated", async () => {
+    history.replaceState(null, "", "#/a");
+    const { container, getByText } = render(<Navigator routes={routes} missing={Missing} />);
+    await act(() => {
+      fireEvent.click(getByText("a 0"));
+    });
+    const pages = [...container.querySelectorAll(".nav-page")];
+    expect(pages.map((p) => p.classList.contains("nav-page--pushed"))).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
 });

@@ -45,6 +45,9 @@ export function Navigator({ routes, missing }: NavigatorProps) {
   }, []);
 
   const [pages, setPages] = useState(nav.stack.pages);
+  // The pages shown at start (the home screen, and the page a link or reload asked for) are there
+  // from the first frame: only a later push comes in with the transition.
+  const [startIds] = useState(() => new Set(nav.stack.pages.map((p) => p.id)));
   const shield = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let settle: ReturnType<typeof setTimeout> | undefined;
@@ -71,6 +74,7 @@ export function Navigator({ routes, missing }: NavigatorProps) {
           entry={entry}
           index={index}
           covered={index < topIndex}
+          animated={!startIds.has(entry.id)}
           nav={nav}
           screen={(entry.routeName !== null && routes.get(entry.routeName)) || missing}
         />
@@ -84,19 +88,21 @@ interface PageProps {
   readonly entry: PageEntry;
   readonly index: number;
   readonly covered: boolean;
+  /** Comes in with the page transition (a push made after start). */
+  readonly animated: boolean;
   readonly nav: Nav;
   readonly screen: ComponentType;
 }
 
 // Memoised: a push or pop re-renders only the pages whose cover changes, however deep the stack.
-const Page = memo(function Page({ entry, index, covered, nav, screen }: PageProps) {
+const Page = memo(function Page({ entry, index, covered, animated, nav, screen }: PageProps) {
   const context = useMemo<PageContextValue>(
     () => ({ push: nav.push, pop: () => nav.popPage(entry.id), hasPageBelow: index > 0 }),
     [nav, entry.id, index],
   );
   return (
     <section
-      class={index === 0 ? "nav-page" : "nav-page nav-page--pushed"}
+      class={animated ? "nav-page nav-page--pushed" : "nav-page"}
       data-route={entry.routeName ?? ""}
       aria-hidden={covered ? "true" : undefined}
       inert={covered}

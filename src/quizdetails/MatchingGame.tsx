@@ -2,7 +2,7 @@ import type { JSX } from "preact";
 import { useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { usePage } from "../navigation/context";
 import { cssColor } from "../ui/color";
-import { DragScope, useDragController, useDragSource } from "../ui/Draggable";
+import { DragScope, useDragController, useDragSource, useEdgeScroll } from "../ui/Draggable";
 import { useDropTarget } from "../ui/DropTarget";
 import { RaisedButton } from "../ui/RaisedButton";
 import { TitleBar } from "../ui/TitleBar";
@@ -64,6 +64,9 @@ function GameView({ state, twin }: { state: QuizState; twin: QuizTwin }) {
     rebuild();
   };
   const root = useRef<HTMLDivElement>(null);
+  // A picture held near the body's top or bottom edge scrolls it, so every word can be reached.
+  const body = useRef<HTMLDivElement>(null);
+  useEdgeScroll(body);
   const refocus = useRef(false);
 
   state.winTest();
@@ -112,7 +115,7 @@ function GameView({ state, twin }: { state: QuizState; twin: QuizTwin }) {
           </span>
         }
       />
-      <div class="quiz__body">
+      <div class="quiz__body" ref={body}>
         {state.finished ? (
           <div class="quiz__won">
             <div class="quiz__won-text">You Won!!</div>

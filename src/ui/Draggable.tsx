@@ -1,6 +1,7 @@
-import { createContext, type ComponentChildren } from "preact";
+import { createContext, type ComponentChildren, type RefObject } from "preact";
 import { useContext, useEffect, useMemo, useRef } from "preact/hooks";
 import { DragController, type DragCopy, type DragSource, type Point } from "./drag";
+import { EdgeScroller } from "./edgeScroll";
 import "./drag.css";
 
 /** The drag controller of the screen around a source or target. */
@@ -18,6 +19,37 @@ export function useDragController<T>(): DragController<T> {
   const controller = useContext(DragContext);
   if (!controller) throw new Error("drag sources and targets need a DragScope above them");
   return controller as DragController<T>;
+}
+
+/**
+ * While a drag of this scope is held near the top or bottom edge of `scroller`, the element
+ * scrolls that way and the drop targets are measured again at each step.
+ */
+export function useEdgeScroll(scroller: RefObject<HTMLElement>): void {
+  const controller = useContext(DragContext);
+  useEffect(() => {
+    if (!controller) return;
+    let edge: EdgeScroller | null = null;
+    const unwatch = controller.watchDrags({
+      move: (at) => {
+        const el = scroller.current;
+        if (!el) return;
+        if (edge?.element !== el) {
+          edge?.stop();
+          edge = new EdgeScroller(el, () => controller.refresh());
+        }
+        edge.move(at.y);
+      },
+      end: () => {
+        edge?.stop();
+        edge = null;
+      },
+    });
+    return () => {
+      unwatch();
+      edge?.stop();
+    };
+  }, [controller, scroller]);
 }
 
 export interface DragSourceOptions<T> {

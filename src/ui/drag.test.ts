@@ -145,4 +145,29 @@ describe("DragController", () => {
     controller.pointerUp(1, { x: 150, y: 350 });
     expect(log.filter((l) => l.startsWith("accept"))).toEqual([]);
   });
+
+  it("tells watchers where the drag is and when it ends; a refresh hit-tests the still pointer", () => {
+    const { controller, source, log, boxA } = setup();
+    const heard: string[] = [];
+    controller.watchDrags({
+      move: ({ x, y }) => void heard.push(`${x},${y}`),
+      end: () => void heard.push("end"),
+    });
+    controller.pointerDown(1, { x: 150, y: 250 }, source);
+    controller.pointerMove(1, { x: 150, y: 260 });
+    // A second finger is no part of the drag.
+    controller.pointerMove(2, { x: 10, y: 10 });
+    // The list scrolled target A under the still pointer.
+    boxA.current = { left: 100, top: 200, right: 200, bottom: 300 };
+    controller.refresh();
+    expect(log.slice(-1)).toEqual(["enter A cat"]);
+    controller.pointerUp(1, { x: 150, y: 260 });
+    expect(log.slice(-2)).toEqual(["copy gone", "accept A cat"]);
+    expect(heard).toEqual(["150,260", "end"]);
+
+    heard.length = 0;
+    controller.pointerDown(1, { x: 150, y: 250 }, source);
+    controller.pointerUp(1, { x: 150, y: 250 });
+    expect(heard).toEqual([]);
+  });
 });

@@ -48,6 +48,12 @@ export interface DragSource<T> {
   onDragStart?(): void;
 }
 
+/** Hears where a drag's pointer is, and when the drag is over (dropped, released or called off). */
+export interface DragWatcher {
+  move(at: Point): void;
+  end(): void;
+}
+
 /** Movement, in CSS pixels, that turns a press into a drag; less is a tap (finger jitter). */
 export const TAP_SLOP = 5;
 
@@ -60,6 +66,10 @@ interface Press<T> {
 interface Drag<T> extends Press<T> {
   readonly copy: DragCopy;
   rects: Map<DropTargetEntry<T>, Box>;
+  /** The targets may have moved (a scroll) since they were measured. */
+  stale: boolean;
+  /** The pointer's latest position. */
+  at: Point;
   over: DropTargetEntry<T> | null;
   overAccepts: boolean;
 }
@@ -70,6 +80,7 @@ const contains = (box: Box, { x, y }: Point) =>
 /** Runs one drag at a time for the sources and targets of one screen. */
 export class DragController<T> {
   private readonly targets = new Set<DropTargetEntry<T>>();
+  private readonly watchers = new Set<DragWatcher>();
   private press: Press<T> | null = null;
   private drag: Drag<T> | null = null;
   private unwatch: (() => void) | null = null;
@@ -101,6 +112,23 @@ export class DragController<T> {
     };
   }
 
+  /** Adds a watcher of drag positions; returns its removal. */
+  watchDrags(watcher: DragWatcher): () => void {
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
+  }
+
+  /** The targets moved under a still pointer (the list was scrolled): measure and hit-test again. */
+  refresh(): void {
+    const drag = this.drag;
+    if (!drag) return;
+    drag.rects = this.measure();
+    drag.stale = false;
+    this.hover(drag, drag.at);
+  }
+
   /** A pointer went down on a source. False, and ignored, while another pointer is down. */
   pointerDown(pointerId: number, at: Point, source: DragSource<T>): boolean {
     if (this.busy) return false;
@@ -117,8 +145,10 @@ export class DragController<T> {
     }
     const drag = this.drag;
     if (!drag || drag.pointerId !== pointerId) return;
+    drag.at = at;
     drag.copy.moveTo(at);
     this.hover(drag, at);
+    for (const watcher of this.watchers) watcher.move(at);
   }
 
   /** The pointer was lifted: a tap, a drop on the target under it, or a release on nothing. */
@@ -165,6 +195,8 @@ export class DragController<T> {
       ...press,
       copy: press.source.makeCopy(press.start),
       rects,
+      stale: false,
+      at: press.start,
       over: null,
       overAccepts: false,
     };
@@ -175,6 +207,10 @@ export class DragController<T> {
   }
 
   private hover(drag: Drag<T>, at: Point): void {
+    if (drag.stale) {
+      drag.rects = this.measure();
+      drag.stale = false;
+    }
     let found: DropTargetEntry<T> | null = null;
     for (const [target, box] of drag.rects) {
       if (contains(box, at)) {
@@ -195,6 +231,7 @@ export class DragController<T> {
     this.unwatch?.();
     this.unwatch = null;
     drag?.copy.remove();
+    if (drag) for (const watcher of this.watchers) watcher.end();
   }
 
   /** While a pointer is down: the app leaving the foreground, or the screen changing, calls it off. */
@@ -206,9 +243,9 @@ export class DragController<T> {
     const hidden = () => {
       if (doc.visibilityState === "hidden") this.cancel();
     };
-    // The targets moved under the pointer: measure them again.
+    // The targets moved under the pointer: measure them again before the next hit test.
     const scrolled = () => {
-      if (this.drag) this.drag.rects = this.measure();
+      if (this.drag) this.drag.stale = true;
     };
     win.addEventListener("blur", off);
     win.addEventListener("resize", off);

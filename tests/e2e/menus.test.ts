@@ -91,7 +91,7 @@ for (const menu of MENUS) {
               colour: s.backgroundColor,
               radius: s.borderRadius,
               picture: [pic.top - r.top, pic.right - r.right, pic.height],
-              title: [t.left - r.left, t.top - r.top, t.height < 80],
+              title: [t.left - r.left, t.top - r.top, t.height < 80, t.height],
               titleStyle: [ls.color, ls.fontSize, ls.fontWeight, ls.letterSpacing, ls.whiteSpace],
             };
           }),
@@ -99,11 +99,14 @@ for (const menu of MENUS) {
         TILES.forEach(([, colour], i) => {
           const tile = boxes[i]!;
           const [x, y, w, h] = tile.box;
+          // A quarter of the height, unless that is too short to hold the title at its offset.
+          const tileHeight = Math.max(height / 4, menu.titleTop + (tile.title[3] as number));
+          if (height >= 844) expect(tileHeight).toBe(height / 4);
           expect(x).toBeCloseTo(15, 1);
           expect(w).toBeCloseTo(width - 65, 1);
-          expect(h).toBeCloseTo(height / 4, 1);
+          expect(h).toBeCloseTo(tileHeight, 1);
           // 10 above the first; 10 below one and 10 above the next.
-          expect(y).toBeCloseTo(70 + 10 + i * (height / 4 + 20), 1);
+          expect(y).toBeCloseTo(70 + 10 + i * (tileHeight + 20), 1);
           expect(tile.colour).toBe(colour);
           expect(tile.radius).toBe("20px");
           expect(tile.picture[0]).toBeCloseTo(-5, 1);
