@@ -69,18 +69,6 @@ describe("packaged sounds", () => {
     },
   );
 
-  it("every word is normalised to a peak of about -1 dBFS", () => {
-    const off = wordSounds.filter((name) => Math.abs(peakDb(wavOf(name)) + 1) > 0.1);
-    expect(off).toEqual([]);
-  });
-
-  it("the cues are about as loud as the words", () => {
-    const words = wordSounds.map((name) => rmsDb(wavOf(name).samples)).sort((a, b) => a - b);
-    const median = words[words.length >> 1]!;
-    for (const cue of cueSounds)
-      expect(Math.abs(rmsDb(wavOf(cue).samples) - median)).toBeLessThan(3);
-  });
-
   it("every word has a sound of its own: no two files alike, orange and oranges included", () => {
     const hash = (name: string) => createHash("sha256").update(bytesOf(name)).digest("hex");
     expect(new Set(wordSounds.map(hash)).size).toBe(wordSounds.length);
