@@ -1,13 +1,14 @@
 // Builds every packaged picture: one 480×480 PNG per word key, the logo and the app icons.
 // Sources: Noto Emoji (vector art), our own SVGs in art/, and the app font's outlines.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import opentype from "opentype.js";
 import { hexColour, loadCatalogue, wordKeys } from "./lib/catalogue.mjs";
-import { missingPngTools, opaqueBox, shrinkPng } from "./lib/pngtools.mjs";
+import { missingPackages, replaceFile, replaceFolder, TOOLS } from "./lib/output.mjs";
+import { opaqueBox, shrinkPng } from "./lib/pngtools.mjs";
 
 const require = createRequire(import.meta.url);
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -32,7 +33,6 @@ const NOTO_ART = {
   cat: "cat",
   cow: "cow",
   dog: "dog",
-  donkey: "donkey",
   elephant: "elephant",
   fish: "fish",
   frog: "frog",
@@ -46,11 +46,8 @@ const NOTO_ART = {
   snake: "snake",
   turtle: "turtle",
   zebra: "zebra",
-  bicycle: "bicycle",
-  bus: "bus",
   car: "automobile",
   helicopter: "helicopter",
-  minibus: "minibus",
   motorcycle: "motorcycle",
   ship: "ship",
   plane: "airplane",
@@ -64,17 +61,50 @@ const NOTO_ART = {
   grape: "grapes",
   kiwi: "kiwi-fruit",
   lemon: "lemon",
-  melon: "melon",
-  oranges: "tangerine",
-  peach: "peach",
   pear: "pear",
   pineapple: "pineapple",
   strawberry: "strawberry",
   watermelon: "watermelon",
 };
 
-/** Our own drawings (art/), for words the set lacks. */
-const OWN_ART = { apricot: "apricot.svg", plum: "plum.svg" };
+/**
+ * Noto icons changed to read better at the game's size: parts left out (by their index among
+ * the icon's top-level elements), and strokes of each part's own colour to make thin lines bold.
+ */
+const EDITED_NOTO_ART = {
+  // A long city bus with many windows: the trolleybus without its overhead wire, pole and pole base.
+  bus: { icon: "trolleybus", drop: [0, 1, 5, 6, 21, 22] },
+  // A clearly small bus, short and tall (Noto's "bus" is a short shuttle bus).
+  minibus: { icon: "bus" },
+  // Tyres, frame and saddle drawn bolder and the frame a deeper teal; the spokes stay fine.
+  bicycle: {
+    icon: "bicycle",
+    strokes: { "#484d50": 4.5, "#67a6ad": 3.6, "#5e6268": 2.4, "#626168": 2.4, "#858587": 1.6 },
+    colours: { "#67a6ad": "#1f8f9e" },
+  },
+};
+
+/** Our own drawings (art/), for words the set lacks or draws in a way a child misreads. */
+const OWN_ART = {
+  apricot: "apricot.svg",
+  plum: "plum.svg",
+  // Noto's donkey bucks with its head down (taken for a horse or a kangaroo): ours stands.
+  donkey: "donkey.svg",
+  // Noto's melon is a striped ball (taken for a watermelon): ours is a pale honeydew and a slice.
+  melon: "melon.svg",
+  // Noto's peach is a heart: ours is round, blushed, with leaves.
+  peach: "peach.svg",
+};
+
+/** Pictures put together from several pieces of art, in 128×128 user units. */
+const COMPOSED_ART = {
+  // Noto's tangerine alone is one more round orange fruit: a halved orange shows its segments.
+  oranges: () => ({
+    body: placed(notoIcon("tangerine"), 0, 0, 96) + placed(ownArt("orange-half.svg"), 60, 60, 68),
+    width: 128,
+    height: 128,
+  }),
+};
 
 /** Paint-splash colours per colour word: the paint, its shadow and its shine. */
 const SPLASH_COLOURS = {
@@ -101,6 +131,35 @@ function notoIcon(name) {
   const icon = noto.icons[name] ?? noto.icons[noto.aliases?.[name]?.parent];
   if (!icon) throw new Error(`Noto has no icon "${name}"`);
   return { body: icon.body, width: icon.width ?? noto.width, height: icon.height ?? noto.height };
+}
+
+/**
+ * A Noto icon with some top-level parts left out, some recoloured, and some outlined in their own
+ * colour.
+ */
+function editedIcon({ icon, drop = [], strokes = {}, colours = {} }) {
+  const base = notoIcon(icon);
+  const parts =
+    base.body.match(/<(path|ellipse|circle|rect|g)\b[^>]*?(\/>|>[\s\S]*?<\/\1>)/g) ?? [];
+  if (parts.join("") !== base.body)
+    throw new Error(`Noto "${icon}" has parts this edit cannot split`);
+  const body = parts
+    .filter((_, i) => !drop.includes(i))
+    .map((part) => {
+      const fill = /fill="(#[0-9a-f]+)"/i.exec(part)?.[1]?.toLowerCase();
+      const width = fill && strokes[fill];
+      const colour = (fill && colours[fill]) ?? fill;
+      const recoloured =
+        colour === fill ? part : part.replace(/fill="#[0-9a-f]+"/i, `fill="${colour}"`);
+      return width
+        ? recoloured.replace(
+            /^<(\w+)/,
+            `<$1 stroke="${colour}" stroke-width="${width}" stroke-linejoin="round"`,
+          )
+        : recoloured;
+    })
+    .join("");
+  return { ...base, body };
 }
 
 /** An icon placed in a box of the parent's user space. */
@@ -148,6 +207,14 @@ function fontText(text, box, attributes) {
   const tx = box.x + (box.w - inkW * scale) / 2 - ink.x1 * scale;
   const ty = box.y + (box.h - inkH * scale) / 2 - ink.y1 * scale;
   return `<path ${attributes} transform="translate(${round(tx)} ${round(ty)}) scale(${round(scale * 1000) / 1000})" d="${path.toPathData(2)}"/>`;
+}
+
+/** Text in the app font at a fixed size, centred on x, its baseline at y. */
+function fontLabel(text, x, y, size, attributes) {
+  const path = appFont().getPath(text, 0, 0, size);
+  const ink = path.getBoundingBox();
+  const dx = x - (ink.x1 + ink.x2) / 2;
+  return `<path ${attributes} transform="translate(${round(dx)} ${y})" d="${path.toPathData(2)}"/>`;
 }
 
 /** One letter per glyph, each its own colour and a little tilt, with a darker drop shadow. */
@@ -239,10 +306,10 @@ function renderFitted({ body, width, height }, outW, outH, margin) {
 const bold = (colour) =>
   `fill="${colour}" stroke="${colour}" stroke-width="2.2" stroke-linejoin="round"`;
 
-/** Stars per row for each count: small dice-like patterns, at most five in a row. */
-const STAR_ROWS = [[], [1], [2], [3], [2, 2], [3, 2], [3, 3], [4, 3], [4, 4], [5, 4], [5, 5]];
-
-/** The numeral above that many stars (zero: the numeral alone). */
+/**
+ * The numeral above a ten-frame: two rows of five boxes, filled with stars in reading order, so
+ * that a count shows at a glance (a full top row is five). Zero: the numeral over the empty frame.
+ */
 function numberArt(value) {
   const size = WORD_SIZE;
   // A white halo under the numeral keeps it readable on the green menu tile as on a white card.
@@ -252,24 +319,25 @@ function numberArt(value) {
     fontText(String(value), box, halo) +
     fontText(String(value), { ...box, y: box.y + 10 }, bold(shade(GREEN, 0.6))) +
     fontText(String(value), box, bold(GREEN));
-  if (value === 0) {
-    return { body: numeral({ x: 40, y: 30, w: 400, h: 400 }), width: size, height: size };
-  }
-  const rows = STAR_ROWS[value];
-  const blockTop = 240;
-  const blockHeight = 230;
-  const gap = 8;
-  const star = Math.min(150, 460 / Math.max(...rows), (blockHeight - gap) / rows.length);
-  const top = blockTop + (blockHeight - rows.length * star - (rows.length - 1) * gap) / 2;
+  const cell = 92;
+  const gap = 0;
+  const frameW = 5 * cell;
+  const left = (size - frameW) / 2;
+  const top = size - 2 * cell - 4;
+  const frameColour = shade(GREEN, 0.55);
+  let frame = `<rect x="${left}" y="${top}" width="${frameW}" height="${2 * cell}" rx="14" fill="#ffffff" stroke="${frameColour}" stroke-width="7"/>`;
+  for (let c = 1; c < 5; c++)
+    frame += `<line x1="${left + c * cell}" y1="${top}" x2="${left + c * cell}" y2="${top + 2 * cell}" stroke="${frameColour}" stroke-width="4"/>`;
+  frame += `<line x1="${left}" y1="${top + cell}" x2="${left + frameW}" y2="${top + cell}" stroke="${frameColour}" stroke-width="4"/>`;
   let stars = "";
-  rows.forEach((count, r) => {
-    const left = (size - count * star) / 2;
-    for (let i = 0; i < count; i++) {
-      const x = round(left + i * star);
-      stars += placed(notoIcon("star"), x, round(top + r * (star + gap)), round(star));
-    }
-  });
-  return { body: numeral({ x: 60, y: 10, w: 360, h: 210 }) + stars, width: size, height: size };
+  const star = cell - 10 - gap;
+  for (let n = 0; n < value; n++) {
+    const x = left + (n % 5) * cell + (cell - star) / 2;
+    const y = top + Math.floor(n / 5) * cell + (cell - star) / 2;
+    stars += placed(notoIcon("star"), round(x), round(y), round(star));
+  }
+  const numeralBox = { x: 100, y: 8, w: 280, h: top - 30 };
+  return { body: numeral(numeralBox) + frame + stars, width: size, height: size };
 }
 
 function splashArt(word) {
@@ -279,7 +347,9 @@ function splashArt(word) {
 
 function wordArt(key) {
   if (key in NOTO_ART) return notoIcon(NOTO_ART[key]);
+  if (key in EDITED_NOTO_ART) return editedIcon(EDITED_NOTO_ART[key]);
   if (key in OWN_ART) return ownArt(OWN_ART[key]);
+  if (key in COMPOSED_ART) return COMPOSED_ART[key]();
   if (key in SPLASH_COLOURS) return splashArt(key);
   const number = NUMBER_WORDS.indexOf(key);
   if (number >= 0) return numberArt(number);
@@ -336,37 +406,83 @@ function iconArt(maskable) {
   };
 }
 
+// --- Contact sheet ------------------------------------------------------------------------
+
+/** The game shows each picture 100 CSS pixels high; the sheet shows them so, named, in one look. */
+const SHEET_PICTURE = 100;
+const SHEET_CELL_W = 124;
+const SHEET_CELL_H = 136;
+const SHEET_COLUMNS = 10;
+export const CONTACT_SHEET = join(ROOT, "docs", "pictures.png");
+
+/** All word pictures in catalogue order, and the logo (three cells wide), each with its name. */
+function contactSheet(pictures, logo) {
+  const cells = [];
+  let slot = 0;
+  const cell = (png, name, span, aspect) => {
+    if ((slot % SHEET_COLUMNS) + span > SHEET_COLUMNS)
+      slot += SHEET_COLUMNS - (slot % SHEET_COLUMNS);
+    const x = (slot % SHEET_COLUMNS) * SHEET_CELL_W;
+    const y = Math.floor(slot / SHEET_COLUMNS) * SHEET_CELL_H;
+    const w = SHEET_PICTURE * aspect;
+    const left = x + (span * SHEET_CELL_W - w) / 2;
+    cells.push(
+      `<rect x="${x + 3}" y="${y + 3}" width="${span * SHEET_CELL_W - 6}" height="${SHEET_CELL_H - 6}" rx="8" fill="#ffffff" stroke="#d6d6d6"/>` +
+        `<image x="${left}" y="${y + 8}" width="${w}" height="${SHEET_PICTURE}" href="data:image/png;base64,${png.toString("base64")}"/>` +
+        fontLabel(
+          name,
+          x + (span * SHEET_CELL_W) / 2,
+          y + SHEET_PICTURE + 28,
+          20,
+          'fill="#424242"',
+        ),
+    );
+    slot += span;
+  };
+  cell(logo, "logo1", 3, 3);
+  for (const [key, png] of pictures) cell(png, key, 1, 1);
+  const rows = Math.ceil(slot / SHEET_COLUMNS);
+  const width = SHEET_COLUMNS * SHEET_CELL_W;
+  const height = rows * SHEET_CELL_H;
+  const body = `<rect width="${width}" height="${height}" fill="#f2f2f2"/>${cells.join("")}`;
+  return renderSvg(svgDocument(width, height, body), width);
+}
+
 // --- Entry point --------------------------------------------------------------------------
 
-/** Renders every picture, then writes them all; writes nothing when a tool is missing. */
+/**
+ * Renders every picture and the contact sheet in memory, then replaces the pictures folder whole
+ * and the icons and sheet file by file. Returns false (and writes nothing) when it cannot.
+ */
 export async function generatePictures() {
-  const missing = missingPngTools();
+  const missing = missingPackages(TOOLS.pictures);
   if (missing.length > 0) {
     console.error(
-      `pictures: missing tools; install the Debian packages: apt-get install ${missing.join(" ")}`,
+      `pictures: missing tools; nothing written. Install: apt-get install ${missing.join(" ")}`,
     );
-    process.exitCode = 1;
-    return;
+    return false;
   }
-  const outputs = [];
-  for (const key of await wordKeys()) {
-    const png = renderFitted(wordArt(key), WORD_SIZE, WORD_SIZE, WORD_MARGIN);
-    outputs.push([join(IMAGES_DIR, `${key}.png`), shrinkPng(png)]);
-  }
-  outputs.push([join(IMAGES_DIR, "logo1.png"), shrinkPng(renderFitted(logoArt(), 1200, 400, 16))]);
+  const words = [];
+  for (const key of await wordKeys())
+    words.push([key, shrinkPng(renderFitted(wordArt(key), WORD_SIZE, WORD_SIZE, WORD_MARGIN))]);
+  const logo = shrinkPng(renderFitted(logoArt(), 1200, 400, 16));
+  const images = new Map([...words.map(([key, png]) => [`${key}.png`, png]), ["logo1.png", logo]]);
   const icon = iconArt(false);
   const maskable = iconArt(true);
   const svg = (art) => svgDocument(art.width, art.height, art.body);
-  outputs.push([join(ICONS_DIR, "icon-192.png"), shrinkPng(renderSvg(svg(icon), 192))]);
-  outputs.push([join(ICONS_DIR, "icon-512.png"), shrinkPng(renderSvg(svg(icon), 512))]);
-  outputs.push([join(ICONS_DIR, "maskable-512.png"), shrinkPng(renderSvg(svg(maskable), 512))]);
+  const icons = [
+    ["icon-192.png", shrinkPng(renderSvg(svg(icon), 192))],
+    ["icon-512.png", shrinkPng(renderSvg(svg(icon), 512))],
+    ["maskable-512.png", shrinkPng(renderSvg(svg(maskable), 512))],
+  ];
+  const sheet = shrinkPng(contactSheet(words, logo));
 
-  mkdirSync(IMAGES_DIR, { recursive: true });
-  mkdirSync(ICONS_DIR, { recursive: true });
-  let total = 0;
-  for (const [file, bytes] of outputs) {
-    writeFileSync(file, bytes);
-    if (file.startsWith(IMAGES_DIR)) total += bytes.length;
-  }
-  console.log(`pictures: ${outputs.length} files, images ${(total / 1024).toFixed(0)} KiB`);
+  replaceFolder(IMAGES_DIR, images);
+  for (const [name, bytes] of icons) replaceFile(join(ICONS_DIR, name), bytes);
+  replaceFile(CONTACT_SHEET, sheet);
+  const total = [...images.values()].reduce((sum, bytes) => sum + bytes.length, 0);
+  console.log(
+    `pictures: ${images.size} pictures, ${(total / 1e6).toFixed(2)} MB; 3 icons; contact sheet docs/pictures.png`,
+  );
+  return true;
 }

@@ -6,19 +6,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 
-const TOOLS = [
-  { command: "pngquant", debianPackage: "pngquant" },
-  { command: "optipng", debianPackage: "optipng" },
-];
-
-/** The Debian packages whose commands are missing here (empty when all are installed). */
-export function missingPngTools() {
-  return TOOLS.filter(({ command }) => {
-    const run = spawnSync(command, ["--version"], { stdio: "ignore" });
-    return run.error !== undefined;
-  }).map(({ debianPackage }) => debianPackage);
-}
-
 /** The box {x, y, width, height} of pixels whose alpha exceeds a threshold, or null if none. */
 export function opaqueBox(pngBytes, alphaThreshold = 8) {
   const { width, height, data } = PNG.sync.read(pngBytes);
