@@ -24,7 +24,7 @@ const LEXICON = [`("minibus" n (((m ih) 1) ((n iy) 0) ((b ah s) 2)))`];
 /**
  * Every sound is levelled to one integrated loudness (EBU R128, measured over a loop of the
  * sound, see lib/loudness.mjs) with its true peak held at most at -1 dBTP. -18 LUFS is as loud
- * as the set goes with at most a few dB of peak limiting on its most peaky words.
+ * as the set goes with at most about 2 dB of peak limiting on its most peaky words ("six", "apple").
  */
 const TARGET_LUFS = -18;
 const MAX_TRUE_PEAK_DBTP = -1;
