@@ -2,6 +2,7 @@
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { readFileSync, readdirSync } from "node:fs";
 
 // Parallel e2e runs (several worktrees or helpers) each build into their own folder.
 const outDir = process.env.OUT_DIR ?? "dist";
@@ -11,6 +12,31 @@ export default defineConfig({
   base: "./",
   plugins: [
     preact(),
+    {
+      // The dev server injects styles and a live-reload socket that a strict CSP would refuse.
+      name: "csp-off-in-dev",
+      apply: "serve",
+      transformIndexHtml: (html) =>
+        html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, ""),
+    },
+    {
+      // The build ships the third-party notices and their licence texts beside the app.
+      name: "ship-notices",
+      apply: "build",
+      generateBundle() {
+        this.emitFile({
+          type: "asset",
+          fileName: "THIRD_PARTY_NOTICES.md",
+          source: readFileSync("THIRD_PARTY_NOTICES.md"),
+        });
+        for (const name of readdirSync("licenses"))
+          this.emitFile({
+            type: "asset",
+            fileName: `licenses/${name}`,
+            source: readFileSync(`licenses/${name}`),
+          });
+      },
+    },
     VitePWA({
       // Registered by the app itself (src/pwa.ts), after the first frame.
       injectRegister: null,
@@ -41,14 +67,15 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
-        // Everything the app can show or play, so that after one visit it all works offline.
-        globPatterns: ["**/*.{html,js,css,woff2,png,wav,webmanifest}"],
+      // Our own worker (src/sw.ts): the shell precached as one, the pictures and sounds stored
+      // file by file in a cache of their own, so one failed file never costs offline use.
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectManifest: {
+        // The shell and every picture and sound, with revisions; the worker splits them.
+        globPatterns: ["**/*.{html,js,css,woff2,svg,png,wav,webmanifest}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        skipWaiting: false,
-        clientsClaim: false,
-        navigateFallback: "index.html",
       },
     }),
   ],

@@ -3,6 +3,7 @@ import { RaisedButton } from "./ui/RaisedButton";
 import { Picture } from "./ui/Picture";
 import { BLUE, LOGO_PATH, PURPLE } from "./vocabulary";
 import { cssColor } from "./ui/color";
+import { OfflineProgress } from "./offline/OfflineProgress";
 import "./home.css";
 
 const BUTTONS = [
@@ -26,6 +27,7 @@ export function Home() {
           {label}
         </RaisedButton>
       ))}
+      <OfflineProgress class="home__offline" />
     </main>
   );
 }

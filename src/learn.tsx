@@ -3,6 +3,7 @@ import { usePage } from "./navigation/context";
 import { BackArrow } from "./ui/BackArrow";
 import { Picture } from "./ui/Picture";
 import { TitleBar } from "./ui/TitleBar";
+import { usePress } from "./ui/press";
 import { cssColor } from "./ui/color";
 import { categories, GREEN, type Category } from "./vocabulary";
 import "./learn.css";
@@ -28,13 +29,9 @@ interface TileProps {
 
 function CategoryTile({ picture, title, routeKey, colour }: TileProps) {
   const { push } = usePage();
+  const press = usePress(() => push(`/${routeKey}`));
   return (
-    <button
-      type="button"
-      class="category-tile"
-      style={{ background: cssColor(colour) }}
-      onClick={() => push(`/${routeKey}`)}
-    >
+    <button type="button" class="category-tile" style={{ background: cssColor(colour) }} {...press}>
       <Picture class="category-tile__picture" src={picture} alt="" />
       <span class="category-tile__title">{title}</span>
     </button>

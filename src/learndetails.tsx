@@ -7,6 +7,7 @@ import { LazyList } from "./ui/LazyList";
 import { Picture } from "./ui/Picture";
 import { SpeakerIcon } from "./ui/SpeakerIcon";
 import { TitleBar } from "./ui/TitleBar";
+import { usePress } from "./ui/press";
 import { cssColor } from "./ui/color";
 import {
   BLUE,
@@ -118,6 +119,7 @@ interface WordCardProps {
 
 // Colour, label size and proportion come from the list's CSS variables.
 const WordCard = memo(function WordCard({ wordKey, label, player }: WordCardProps) {
+  const press = usePress(() => player.play(soundFile(wordKey)));
   return (
     <div class="word-card-entry">
       <article class="word-card">
@@ -129,7 +131,7 @@ const WordCard = memo(function WordCard({ wordKey, label, player }: WordCardProp
               type="button"
               class="icon-button speaker-button"
               aria-label={`Play ${label}`}
-              onClick={() => player.play(soundFile(wordKey))}
+              {...press}
             >
               <SpeakerIcon size={50} />
             </button>

@@ -7,6 +7,7 @@ import { Quiz } from "./quiz";
 import { Animals, Clrs, Fruits, Numbers, Vehicles } from "./learndetails";
 import { AnimalQuiz, ClrsQuiz, FruitsQuiz, NumberQuiz, VehiclesQuiz } from "./quizdetails";
 import { registerServiceWorker } from "./pwa";
+import { preventLongPressMenu } from "./ui/press";
 import "./styles/global.css";
 
 /** The route table: every name the app can open, compared whole and with case. */
@@ -47,6 +48,7 @@ export function main(): void {
   document.documentElement.lang = "en-US";
   const root = document.getElementById("app");
   if (root) render(<MyApp />, root);
+  preventLongPressMenu();
   registerServiceWorker();
 }
 

@@ -11,8 +11,28 @@ interface AudioSessionNavigator {
 }
 
 let sharedContext: AudioContext | null | undefined;
-const buffers = new Map<string, Promise<AudioBuffer | null>>();
 
+/** A load under way, or its result: a decoded buffer, or the time it failed. */
+interface Load {
+  readonly pending: Promise<AudioBuffer | null>;
+  failedAt?: number;
+}
+const loads = new Map<string, Load>();
+
+/** A file that failed is fetched again at a later play, but not sooner than this. */
+const RETRY_AFTER_MS = 3000;
+
+/** Voices sounding at once; the oldest fades out when one more starts. */
+export const MAX_VOICES = 4;
+/** How long the oldest voice takes to fade out when it makes room. */
+const FADE_S = 0.01;
+
+interface Voice {
+  readonly source: AudioBufferSourceNode;
+  readonly gain: GainNode;
+}
+const voices: Voice[] = [];
+let mixBus: AudioNode | null = null;
 /** The one AudioContext of the app, made on first use; null where Web Audio is missing or refused. */
 function audioContext(): AudioContext | null {
   if (sharedContext !== undefined) return sharedContext;
@@ -50,22 +70,33 @@ function keepRunning(context: AudioContext): void {
   globalThis.addEventListener?.("pageshow", resume);
 }
 
-/** Fetches and decodes one file once per URL; null (never a rejection) for a missing or bad file. */
+/**
+ * Fetches and decodes one file once per URL; null (never a rejection) for a missing or bad file,
+ * which is fetched again when asked for a few seconds after it failed.
+ */
 function loadBuffer(context: AudioContext, url: string): Promise<AudioBuffer | null> {
-  let pending = buffers.get(url);
-  if (!pending) {
-    pending = fetch(url)
+  const known = loads.get(url);
+  if (
+    known &&
+    (known.failedAt === undefined || performance.now() - known.failedAt < RETRY_AFTER_MS)
+  )
+    return known.pending;
+  const load: Load = {
+    pending: fetch(url)
       .then((response) => (response.ok ? response.arrayBuffer() : Promise.reject(new Error())))
       .then((data) => context.decodeAudioData(data))
-      .catch(() => null);
-    buffers.set(url, pending);
-  }
-  return pending;
+      .catch(() => {
+        load.failedAt = performance.now();
+        return null;
+      }),
+  };
+  loads.set(url, load);
+  return load.pending;
 }
 
 /** Plays packaged sound files named relative to a prefix, over Web Audio. */
 export class AssetSoundPlayer implements SoundPlayer {
-  private readonly decoded = new Map<string, AudioBuffer | null>();
+  private readonly decoded = new Map<string, AudioBuffer>();
 
   constructor(private readonly prefix: string) {}
 
@@ -86,7 +117,7 @@ export class AssetSoundPlayer implements SoundPlayer {
       if (!mayStartAudio()) {
         // The browser will not start audio yet: a silent no-op, never a sound held back for later.
         resumed.catch(() => undefined);
-        if (ready === undefined) void this.buffer(context, url);
+        if (!ready) void this.buffer(context, url);
         return;
       }
       // A press is letting audio start right now: play as soon as it has.
@@ -96,11 +127,11 @@ export class AssetSoundPlayer implements SoundPlayer {
       );
       return;
     }
-    if (ready !== undefined) {
-      if (ready) start(context, ready);
+    if (ready) {
+      start(context, ready);
       return;
     }
-    // Not loaded yet: play as soon as it is, once.
+    // Not loaded yet, or failed before and tried again: play as soon as it is, once.
     void this.buffer(context, url).then((buffer) => {
       if (buffer) start(context, buffer);
     });
@@ -108,7 +139,7 @@ export class AssetSoundPlayer implements SoundPlayer {
 
   private buffer(context: AudioContext, url: string): Promise<AudioBuffer | null> {
     return loadBuffer(context, url).then((buffer) => {
-      this.decoded.set(url, buffer);
+      if (buffer) this.decoded.set(url, buffer);
       return buffer;
     });
   }
@@ -129,16 +160,74 @@ function mayStartAudio(): boolean {
   return activation ? activation.isActive : true;
 }
 
-/** A new playback from the start at full volume; sounds overlap and never cut one another. */
+/**
+ * Where every voice goes: a limiter (a hard-kneed compressor with a fast attack) and then a
+ * soft ceiling below full scale, so that even four loud voices together never clip.
+ */
+function bus(context: AudioContext): AudioNode {
+  if (mixBus && mixBus.context === context) return mixBus;
+  const limiter = context.createDynamicsCompressor();
+  limiter.threshold.value = -6;
+  limiter.knee.value = 0;
+  limiter.ratio.value = 20;
+  limiter.attack.value = 0.001;
+  limiter.release.value = 0.1;
+  const ceiling = context.createWaveShaper();
+  ceiling.curve = softCeiling(1024);
+  limiter.connect(ceiling);
+  ceiling.connect(context.destination);
+  mixBus = limiter;
+  return limiter;
+}
+
+/** Straight up to 0.8, then bending smoothly towards 0.98: what gets past the limiter is kept in. */
+function softCeiling(points: number): Float32Array<ArrayBuffer> {
+  const curve = new Float32Array(points);
+  const knee = 0.8;
+  const room = 0.98 - knee;
+  for (let i = 0; i < points; i++) {
+    const x = (i / (points - 1)) * 2 - 1;
+    const over = Math.abs(x) - knee;
+    const y = over <= 0 ? Math.abs(x) : knee + room * Math.tanh(over / room);
+    curve[i] = Math.sign(x) * y;
+  }
+  return curve;
+}
+
+/** A new playback from the start at full volume; sounds overlap, up to `MAX_VOICES` at once. */
 function start(context: AudioContext, buffer: AudioBuffer): void {
   // Started on a context that is not running, a sound would wait and burst out later with others.
   if (context.state !== "running") return;
   try {
+    while (voices.length >= MAX_VOICES) fadeOut(context, voices.shift() as Voice);
     const source = context.createBufferSource();
     source.buffer = buffer;
-    source.connect(context.destination);
+    const gain = context.createGain();
+    source.connect(gain);
+    gain.connect(bus(context));
+    const voice = { source, gain };
+    voices.push(voice);
+    source.onended = () => {
+      const at = voices.indexOf(voice);
+      if (at >= 0) voices.splice(at, 1);
+      gain.disconnect();
+    };
     source.start();
   } catch {
     // a closed or broken context: the sound is skipped
+  }
+}
+
+/** Stops a voice with a short fade, so that making room never clicks. */
+function fadeOut(context: AudioContext, voice: Voice): void {
+  const now = context.currentTime;
+  const level = voice.gain.gain;
+  level.cancelScheduledValues(now);
+  level.setValueAtTime(level.value, now);
+  level.linearRampToValueAtTime(0, now + FADE_S);
+  try {
+    voice.source.stop(now + FADE_S);
+  } catch {
+    // already stopped
   }
 }

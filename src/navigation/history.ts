@@ -4,6 +4,10 @@ interface HistoryState {
   /** Number of pages on the stack while this history entry is current. */
   readonly depth: number;
   readonly name: string;
+  /** Which load of the app made the entry: entries from before a reload are not this stack's. */
+  readonly session?: string;
+  /** Where the entry stands in the tab's history, counted across reloads. */
+  readonly position?: number;
 }
 
 function isHistoryState(value: unknown): value is HistoryState {
@@ -28,33 +32,53 @@ export function fragmentName(hash: string): string {
 export function bindHistory(stack: PageStack, win: Window = window) {
   const { history } = win;
   const url = (name: string) => `#${name}`;
+  const session = Math.random().toString(36).slice(2);
+
+  // A reload keeps the entries of the loads before it; count positions on from theirs.
+  const previous: unknown = history.state;
+  const base = isHistoryState(previous) ? (previous.position ?? previous.depth - 1) : 0;
+  const entry = (depth: number, name: string): HistoryState => ({
+    depth,
+    name,
+    session,
+    position: base + depth - 1,
+  });
 
   const asked = fragmentName(win.location.hash);
-  history.replaceState({ depth: 1, name: "/" } satisfies HistoryState, "", url("/"));
+  history.replaceState(entry(1, "/"), "", url("/"));
   // Opening the app at #/name is the platform asking for that route above the home screen.
   let initialName: string | null = null;
   if (asked !== "" && asked !== "/") initialName = asked;
 
   function push(name: string): void {
     stack.push(name);
-    history.pushState({ depth: stack.depth, name } satisfies HistoryState, "", url(name));
+    history.pushState(entry(stack.depth, name), "", url(name));
   }
 
   function onPopState(event: PopStateEvent): void {
     const state: unknown = event.state;
+    if (isHistoryState(state) && state.session !== session) {
+      // An entry left by an earlier load of the app. Behind this load's first entry, the home
+      // screen is the bottom of the stack: go on back out of the app. Ahead of it, the pages it
+      // stood for are gone: step back to where the stack is, so that forward does nothing.
+      const ahead = state.position !== undefined && state.position > base + stack.depth - 1;
+      if (!ahead) stack.popTo(1);
+      history.back();
+      return;
+    }
     if (isHistoryState(state)) {
       if (state.depth < stack.depth) stack.popTo(state.depth);
       else if (state.depth > stack.depth) {
         // Forward: the page that was popped comes back as a new page of that name.
         stack.push(state.name);
-        history.replaceState({ depth: stack.depth, name: state.name }, "", url(state.name));
+        history.replaceState(entry(stack.depth, state.name), "", url(state.name));
       }
       return;
     }
     // A fragment typed into the address bar: a request for that name, on a new entry.
     const name = fragmentName(win.location.hash);
     stack.push(name);
-    history.replaceState({ depth: stack.depth, name } satisfies HistoryState, "", url(name));
+    history.replaceState(entry(stack.depth, name), "", url(name));
   }
 
   win.addEventListener("popstate", onPopState);

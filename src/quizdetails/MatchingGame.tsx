@@ -6,6 +6,8 @@ import { DragScope, useDragController, useDragSource, useEdgeScroll } from "../u
 import { useDropTarget } from "../ui/DropTarget";
 import { RaisedButton } from "../ui/RaisedButton";
 import { TitleBar } from "../ui/TitleBar";
+import { useRetriedPicture } from "../ui/Picture";
+import { usePress } from "../ui/press";
 import { BLUE, GREEN, ORANGE, PURPLE, RED, type ItemModel } from "../vocabulary";
 import type { QuizState } from "./QuizState";
 import {
@@ -15,6 +17,7 @@ import {
   _NumberQuizState,
   _VehiclesQuizState,
 } from "./states";
+import MISSING_PICTURE from "./missing-picture.svg";
 import "./quiz.css";
 
 /** What sets the five game screens apart. */
@@ -32,14 +35,6 @@ export const QUIZ_TWINS = {
 } as const;
 
 export type QuizTwin = (typeof QUIZ_TWINS)[keyof typeof QUIZ_TWINS];
-
-/** Stands in for a picture whose file is missing, so there is still something 100 high to drag. */
-const MISSING_PICTURE =
-  "data:image/svg+xml," +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100">' +
-      '<rect x="4" y="4" width="92" height="92" rx="14" fill="#e6e6e6"/></svg>',
-  );
 
 /** One matching game screen: the score title, the two columns or the win panel. */
 export function MatchingGame({ twin }: { twin: QuizTwin }) {
@@ -171,18 +166,21 @@ interface GamePictureProps {
 
 /** A picture of the left column: dragged by finger, pen or mouse, or picked up by a tap or key. */
 function GamePicture({ item, held, onPick, onDragStart }: GamePictureProps) {
-  const [failed, setFailed] = useState(false);
+  const picture = useRetriedPicture(item.imagePath);
   const source = useDragSource({ data: item, onTap: onPick, onDragStart });
+  // A file that failed leaves a plain 100 by 100 box, a file of the app's own, still to drag.
+  const src = picture.show ? item.imagePath : MISSING_PICTURE;
   return (
     <img
       {...source}
       class={`quiz__picture ${source.class}${held ? " quiz__picture--held" : ""}`}
-      src={failed ? MISSING_PICTURE : item.imagePath}
-      srcset={failed ? undefined : `${item.imagePath} 2x`}
+      src={src}
+      srcset={picture.show ? `${src} 2x` : undefined}
       alt={item.label}
       tabIndex={0}
       decoding="async"
-      onError={() => setFailed(true)}
+      onError={picture.show ? picture.onError : undefined}
+      onLoad={picture.show ? picture.onLoad : undefined}
       onKeyDown={(e) => {
         if (e.key !== "Enter" && e.key !== " ") return;
         e.preventDefault();
@@ -205,13 +203,9 @@ function WordBox({ item, state, onJudge }: WordBoxProps) {
     accept: (data) => state.judgeDrop(item, data),
     leave: (data) => state.leave(data),
   });
+  const press = usePress(({ byKey }) => onJudge(item, byKey));
   return (
-    <button
-      type="button"
-      class="quiz__word"
-      ref={ref}
-      onClick={(e) => onJudge(item, e.detail === 0)}
-    >
+    <button type="button" class="quiz__word" ref={ref} {...press}>
       {item.label}
     </button>
   );

@@ -1,3 +1,4 @@
+import { usePress } from "./press";
 import "./ui.css";
 
 export interface BackArrowProps {
@@ -8,6 +9,7 @@ export interface BackArrowProps {
 
 /** The left-pointing back-arrow icon button (24 icon in a 48 target), named "Back". */
 export function BackArrow({ onPress, color }: BackArrowProps) {
+  const press = usePress(onPress);
   return (
     <button
       type="button"
@@ -15,7 +17,7 @@ export function BackArrow({ onPress, color }: BackArrowProps) {
       aria-label="Back"
       title="Back"
       style={color ? { color } : undefined}
-      onClick={onPress}
+      {...press}
     >
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
         <path

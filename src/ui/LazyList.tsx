@@ -107,6 +107,10 @@ export function LazyList({
       update();
       return;
     }
+    // The window is rebuilt in the next frame, never inside the observer's own delivery: entries
+    // built (and observed) there would be measured again in the same frame, which the browser
+    // reports as a ResizeObserver loop.
+    let frame = 0;
     const ro = new ResizeObserver((entries) => {
       for (const entry of entries) {
         const target = entry.target as HTMLElement;
@@ -116,7 +120,11 @@ export function LazyList({
         // An entry that is on its way out (or hidden) reports 0; keep what it measured before.
         if (height > 0) heights.current[Number(index)] = height;
       }
-      update();
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          update();
+        });
     });
     observer.current = ro;
     ro.observe(el);
@@ -125,6 +133,7 @@ export function LazyList({
     update();
     return () => {
       ro.disconnect();
+      cancelAnimationFrame(frame);
       observer.current = null;
     };
   }, [update]);

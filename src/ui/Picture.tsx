@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
-import { useState } from "preact/hooks";
+import { useEffect, useReducer } from "preact/hooks";
+import { loadFailed, loadSucceeded, mayLoad, retryIn } from "../offline/retry";
 
 export type PictureProps = Omit<JSX.HTMLAttributes<HTMLImageElement>, "src" | "onError"> & {
   /** Asset path relative to the app ("assets/images/cat.png"). */
@@ -8,12 +9,35 @@ export type PictureProps = Omit<JSX.HTMLAttributes<HTMLImageElement>, "src" | "o
 };
 
 /**
+ * Whether to show the picture at `src` now, and the load handlers for its `<img>`. A failed file
+ * is not shown; it is tried again at its next showing once a few seconds have passed, and, while
+ * it stays on screen, on its own after a growing wait. A success clears the failure.
+ */
+export function useRetriedPicture(src: string) {
+  const [, rebuild] = useReducer((n: number, _: void) => n + 1, 0);
+  const show = mayLoad(src);
+  useEffect(() => {
+    if (show) return;
+    const timer = setTimeout(rebuild, retryIn(src));
+    return () => clearTimeout(timer);
+  }, [show, src]);
+  return {
+    show,
+    onError: () => {
+      loadFailed(src);
+      rebuild();
+    },
+    onLoad: () => loadSucceeded(src),
+  };
+}
+
+/**
  * A packaged picture. Word pictures are 2x bitmaps; one that fails to load takes no room and
  * shows no broken-image icon.
  */
 export function Picture({ src, alt, style, ...rest }: PictureProps) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (failed === src) return null;
+  const { show, onError, onLoad } = useRetriedPicture(src);
+  if (!show) return null;
   return (
     <img
       {...rest}
@@ -23,7 +47,8 @@ export function Picture({ src, alt, style, ...rest }: PictureProps) {
       draggable={false}
       decoding="async"
       style={style}
-      onError={() => setFailed(src)}
+      onError={onError}
+      onLoad={onLoad}
     />
   );
 }

@@ -1,4 +1,5 @@
 import type { ComponentChildren, JSX } from "preact";
+import { usePress } from "./press";
 import "./ui.css";
 
 export interface RaisedButtonProps {
@@ -18,12 +19,13 @@ export function RaisedButton({
   style,
   class: extra,
 }: RaisedButtonProps) {
+  const press = usePress(onPress);
   return (
     <button
       type="button"
       class={extra ? `raised-button ${extra}` : "raised-button"}
       style={{ background, ...style }}
-      onClick={onPress}
+      {...press}
     >
       {children}
     </button>
