@@ -106,8 +106,11 @@ self.addEventListener("message", (event) => {
 });
 
 let filling: Promise<void> | null = null;
+/** Ends the wait between two rounds of retries early. */
+let wake: (() => void) | null = null;
 
 function fillOnce(): Promise<void> {
+  wake?.();
   filling ??= Promise.all([repairShell(), fillAssets()])
     .then(() => undefined)
     .catch(() => undefined)
@@ -163,7 +166,17 @@ async function fillAssets(): Promise<void> {
     };
     await Promise.all(Array.from({ length: PARALLEL }, worker));
     if (failed === 0) return;
-    await new Promise((resolve) => setTimeout(resolve, wait));
+    const roundEnd = Date.now();
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, wait);
+      // A later start of the app, or the network coming back, cuts the wait short, though
+      // never to less than the first wait.
+      wake = () => {
+        clearTimeout(timer);
+        setTimeout(resolve, Math.max(0, roundEnd + FIRST_RETRY_MS - Date.now()));
+      };
+    });
+    wake = null;
     wait = Math.min(wait * 2, MAX_RETRY_MS);
   }
 }

@@ -1,3 +1,5 @@
+import { LOGO_PATH } from "../vocabulary/catalogue";
+
 /** What the page and the service worker share: cache names and the messages between them. */
 
 /** The pictures and sounds, stored file by file apart from the app shell's precache. */
@@ -15,7 +17,10 @@ export interface ProgressMessage {
   readonly total: number;
 }
 
-/** Whether a path (of the app's own origin) names a packaged picture or sound. */
+/** Whether a path (of the app's own origin) names a word's picture or a sound; the logo is shell. */
 export function isAssetPath(pathname: string): boolean {
-  return /\/assets\/(images|sounds)\/[^/]+\.(png|wav)$/.test(pathname);
+  return (
+    /\/assets\/(images|sounds)\/[^/]+\.(png|wav)$/.test(pathname) &&
+    !pathname.endsWith(`/${LOGO_PATH}`)
+  );
 }

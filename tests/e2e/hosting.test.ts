@@ -23,7 +23,7 @@ test("the service worker precaches every picture, sound, the font and the app sh
   page,
 }) => {
   const sw = await (await page.request.get("sw.js")).text();
-  const precached = new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]));
+  const precached = new Set([...sw.matchAll(/"?url"?:"([^"]+)"/g)].map((m) => m[1]));
   const expected = [
     "index.html",
     "manifest.webmanifest",

@@ -1,0 +1,100 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { readFile } from "node:fs/promises";
+import { extname, join, normalize, resolve, sep } from "node:path";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".wav": "audio/wav",
+  ".webmanifest": "application/manifest+json",
+  ".md": "text/markdown; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+/** What goes wrong, by URL path below the root ("assets/sounds/apple.wav"). */
+export interface Faults {
+  /** Answered 404 while listed. */
+  readonly notFound: Set<string>;
+  /** The connection is dropped on the next request for each, which then heals. */
+  readonly dropOnce: Set<string>;
+}
+
+export interface FaultServer {
+  readonly url: string;
+  readonly faults: Faults;
+  /** Requests answered (or dropped) so far, by path. */
+  readonly hits: Map<string, number>;
+  close(): Promise<void>;
+}
+
+/**
+ * A static host of the built app with faults on demand, for the tests only: it listens on the
+ * loopback address alone, serves files inside `root` alone, answers GET and HEAD alone, and takes
+ * a bounded number of connections, each for a bounded time.
+ */
+export async function faultServer(root: string, port: number): Promise<FaultServer> {
+  const base = resolve(root);
+  const faults: Faults = { notFound: new Set(), dropOnce: new Set() };
+  const hits = new Map<string, number>();
+
+  async function answer(req: IncomingMessage, res: ServerResponse) {
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405).end();
+      return;
+    }
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname).replace(
+      /^\/+/,
+      "",
+    );
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    if (faults.dropOnce.delete(path)) {
+      req.socket.destroy();
+      return;
+    }
+    const file = normalize(join(base, path === "" ? "index.html" : path));
+    if (faults.notFound.has(path) || (file !== base && !file.startsWith(base + sep))) {
+      res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
+      return;
+    }
+    let body: Buffer;
+    try {
+      body = await readFile(file);
+    } catch {
+      res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
+      return;
+    }
+    res.writeHead(200, {
+      "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+      "Content-Length": body.length,
+      // Always asked again, so every fault is seen by the browser and not by its HTTP cache.
+      "Cache-Control": "no-cache",
+    });
+    res.end(req.method === "HEAD" ? undefined : body);
+  }
+
+  const server = createServer((req, res) => {
+    answer(req, res).catch(() => res.destroy());
+  });
+  server.maxConnections = 64;
+  server.requestTimeout = 10_000;
+  server.headersTimeout = 5_000;
+  server.keepAliveTimeout = 1_000;
+  await new Promise<void>((ready, fail) => {
+    server.once("error", fail);
+    server.listen(port, "127.0.0.1", ready);
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    faults,
+    hits,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
