@@ -1,0 +1,230 @@
+import type { Page } from "@playwright/test";
+import { test, expect, topPage, Touch, centre, settle, soundsStarted } from "./fixtures";
+import { openGame, pictures, wordFor, otherWord, words } from "./game-helpers";
+
+test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+type Point = { x: number; y: number };
+
+/** A fast finger: moves sent back to back, lifted while still moving. */
+async function flick(touch: Touch, from: Point, to: Point) {
+  await touch.down([from]);
+  for (let i = 1; i <= 6; i++) {
+    const t = i / 6;
+    await touch.move([{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]);
+  }
+  await touch.up();
+}
+
+/** Plays a round to the win panel, every drop a flick onto the right word. */
+async function winByFlicks(page: Page, touch: Touch) {
+  const game = topPage(page);
+  for (let i = 0; i < 5; i++) {
+    const picture = pictures(game).first();
+    await flick(touch, await centre(picture), await centre(await wordFor(game, picture)));
+  }
+  await expect(game.getByText("You Won!!")).toBeVisible();
+  return game;
+}
+
+test.describe("the first tap after a flick", () => {
+  const ROWS = [
+    {
+      control: "NEW GAME",
+      async before(page: Page, touch: Touch) {
+        const game = await winByFlicks(page, touch);
+        return game.getByRole("button", { name: "NEW GAME" });
+      },
+      async after(page: Page) {
+        await expect(pictures(topPage(page))).toHaveCount(5);
+        await expect(topPage(page)).toHaveAttribute("data-route", "/aquiz");
+      },
+    },
+    {
+      control: "HOME",
+      async before(page: Page, touch: Touch) {
+        const game = await winByFlicks(page, touch);
+        return game.getByRole("button", { name: "HOME" });
+      },
+      async after(page: Page) {
+        await expect(topPage(page)).toHaveAttribute("data-route", "/");
+        await expect(page.locator(".nav-page")).toHaveCount(3);
+      },
+    },
+    {
+      control: "the back arrow",
+      async before(page: Page, touch: Touch) {
+        const game = topPage(page);
+        // Let go of a picture in the empty middle while the finger still moves.
+        const from = await centre(pictures(game).first());
+        await flick(touch, from, { x: from.x + 120, y: from.y + 40 });
+        return game.getByRole("button", { name: "Back" });
+      },
+      async after(page: Page) {
+        await expect(page.locator(".nav-page")).toHaveCount(1);
+        await expect(topPage(page)).toHaveAttribute("data-route", "/");
+      },
+    },
+    {
+      control: "a word, with its picture picked up by a tap",
+      async before(page: Page, touch: Touch) {
+        const game = topPage(page);
+        const picture = pictures(game).first();
+        const label = await picture.getAttribute("alt");
+        // A wrong drop by flick, then the picture picked up by a tap.
+        await flick(touch, await centre(picture), await centre(await otherWord(game, picture)));
+        await touch.tap(
+          await centre(
+            pictures(game)
+              .filter({ has: page.locator(`[alt="${label}"]`) })
+              .or(game.locator(`.quiz__pictures img[alt="${label}"]`))
+              .first(),
+          ),
+        );
+        await expect(game.locator(".quiz__picture--held")).toHaveCount(1);
+        return words(game).getByText(label!, { exact: true });
+      },
+      async after(page: Page) {
+        await expect(topPage(page).locator(".quiz__title")).toHaveText("Matching     Score: 1");
+      },
+    },
+  ];
+
+  for (const row of ROWS) {
+    test(`${row.control} is honoured once`, async ({ page }) => {
+      await page.goto("./");
+      await openGame(page, "/aquiz");
+      const touch = await Touch.on(page);
+      const control = await row.before(page, touch);
+      await settle(page);
+      await touch.tap(await centre(control));
+      await row.after(page);
+    });
+  }
+});
+
+test("a speaker hammered 100 times keeps at most 4 voices, and the mix never clips", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const probe = { started: 0, live: 0, mostLive: 0, fades: [] as number[], peak: 0 };
+    (window as unknown as { __voices: typeof probe }).__voices = probe;
+    const gone = new WeakSet<AudioBufferSourceNode>();
+    const leave = (node: AudioBufferSourceNode) => {
+      if (gone.has(node)) return;
+      gone.add(node);
+      probe.live--;
+    };
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+      probe.started++;
+      probe.live++;
+      probe.mostLive = Math.max(probe.mostLive, probe.live);
+      this.addEventListener("ended", () => leave(this));
+      return start.apply(this, args);
+    } as typeof start;
+    const stop = AudioBufferSourceNode.prototype.stop;
+    AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, when = 0) {
+      // A voice asked to stop is leaving: it only fades for its last moment.
+      probe.fades.push(Math.max(0, when - this.context.currentTime));
+      leave(this);
+      return stop.call(this, when);
+    } as typeof stop;
+    // Listen to whatever reaches the speakers.
+    const connect = AudioNode.prototype.connect as (this: AudioNode, ...a: unknown[]) => unknown;
+    const taps = new WeakMap<BaseAudioContext, AnalyserNode>();
+    AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+      const [target] = args;
+      if (target instanceof AudioDestinationNode && !(this instanceof AnalyserNode)) {
+        let analyser = taps.get(this.context);
+        if (!analyser) {
+          analyser = this.context.createAnalyser();
+          analyser.fftSize = 32768;
+          taps.set(this.context, analyser);
+          const data = new Float32Array(analyser.fftSize);
+          const a = analyser;
+          setInterval(() => {
+            a.getFloatTimeDomainData(data);
+            for (const x of data) probe.peak = Math.max(probe.peak, Math.abs(x));
+          }, 50);
+        }
+        connect.call(this, analyser);
+      }
+      return connect.apply(this, args);
+    } as typeof AudioNode.prototype.connect;
+  });
+  await page.goto("./#/animals");
+  await settle(page);
+  const speaker = topPage(page).getByRole("button", { name: "Play Bird" });
+  // The list's player has loaded its sounds once one press plays.
+  const touch = await Touch.on(page);
+  const at = await centre(speaker);
+  await expect
+    .poll(async () => {
+      await touch.tap(at);
+      return (await soundsStarted(page)).length;
+    })
+    .toBeGreaterThan(0);
+  const before = (await soundsStarted(page)).length;
+  for (let i = 0; i < 100; i++) await touch.tap(at);
+  await expect.poll(async () => (await soundsStarted(page)).length - before).toBe(100);
+  // Let the last voices ring out, so that the whole mix has been heard.
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __voices: { live: number } }).__voices.live),
+    )
+    .toBe(0);
+  const probe = await page.evaluate(
+    () =>
+      (window as unknown as { __voices: { mostLive: number; fades: number[]; peak: number } })
+        .__voices,
+  );
+  expect(probe.mostLive).toBeLessThanOrEqual(4);
+  expect(probe.fades.length).toBeGreaterThan(90);
+  expect(Math.max(...probe.fades)).toBeLessThanOrEqual(0.011);
+  expect(probe.peak).toBeGreaterThan(0.1);
+  expect(probe.peak).toBeLessThan(1);
+});
+
+test.describe("history after a reload", () => {
+  test("back only pops, down to the home screen, then leaves the app", async ({ page }) => {
+    await page.goto("about:blank");
+    await page.goto("./");
+    const touch = await Touch.on(page);
+    await touch.tap(await centre(topPage(page).getByRole("button", { name: "LEARN" })));
+    await settle(page);
+    await touch.tap(await centre(topPage(page).getByRole("button", { name: "Animals" })));
+    await expect(topPage(page)).toHaveAttribute("data-route", "/animals");
+    await page.reload();
+    await expect(topPage(page)).toHaveAttribute("data-route", "/animals");
+    await expect(page.locator(".nav-page")).toHaveCount(2);
+
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute("data-route", "/");
+    await expect(page.locator(".nav-page")).toHaveCount(1);
+    // The entries from before the reload are passed over: the next back leaves the app.
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
+  test("forward after a reload changes nothing", async ({ page }) => {
+    await page.goto("./");
+    const touch = await Touch.on(page);
+    await touch.tap(await centre(topPage(page).getByRole("button", { name: "GAME" })));
+    await expect(topPage(page)).toHaveAttribute("data-route", "/quiz");
+    await page.goBack();
+    await expect(page.locator(".nav-page")).toHaveCount(1);
+    await page.reload();
+    await expect(page.locator(".nav-page")).toHaveCount(1);
+
+    await page.evaluate(() => history.forward());
+    await page.waitForTimeout(300);
+    await expect(page.locator(".nav-page")).toHaveCount(1);
+    await expect(topPage(page)).toHaveAttribute("data-route", "/");
+    // And the app goes on as usual.
+    await touch.tap(await centre(topPage(page).getByRole("button", { name: "LEARN" })));
+    await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute("data-route", "/");
+  });
+});
