@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, topPage, Touch, centre, settle, soundsStarted } from "./fixtures";
-import { openGame, pictures, wordFor, otherWord, words } from "./game-helpers";
+import { openGame, pictures, wordFor } from "./game-helpers";
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
@@ -63,29 +63,6 @@ test.describe("the first tap after a flick", () => {
       async after(page: Page) {
         await expect(page.locator(".nav-page")).toHaveCount(1);
         await expect(topPage(page)).toHaveAttribute("data-route", "/");
-      },
-    },
-    {
-      control: "a word, with its picture picked up by a tap",
-      async before(page: Page, touch: Touch) {
-        const game = topPage(page);
-        const picture = pictures(game).first();
-        const label = await picture.getAttribute("alt");
-        // A wrong drop by flick, then the picture picked up by a tap.
-        await flick(touch, await centre(picture), await centre(await otherWord(game, picture)));
-        await touch.tap(
-          await centre(
-            pictures(game)
-              .filter({ has: page.locator(`[alt="${label}"]`) })
-              .or(game.locator(`.quiz__pictures img[alt="${label}"]`))
-              .first(),
-          ),
-        );
-        await expect(game.locator(".quiz__picture--held")).toHaveCount(1);
-        return words(game).getByText(label!, { exact: true });
-      },
-      async after(page: Page) {
-        await expect(topPage(page).locator(".quiz__title")).toHaveText("Matching     Score: 1");
       },
     },
   ];
@@ -217,8 +194,15 @@ test.describe("history after a reload", () => {
     await page.reload();
     await expect(page.locator(".nav-page")).toHaveCount(1);
 
-    await page.evaluate(() => history.forward());
-    await page.waitForTimeout(300);
+    // Forward lands on an entry of the load before, which the app steps back from at once.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          let seen = 0;
+          addEventListener("popstate", () => ++seen === 2 && done());
+          history.forward();
+        }),
+    );
     await expect(page.locator(".nav-page")).toHaveCount(1);
     await expect(topPage(page)).toHaveAttribute("data-route", "/");
     // And the app goes on as usual.

@@ -19,7 +19,7 @@ const TYPES: Record<string, string> = {
 export interface Faults {
   /** Answered 404 while listed. */
   readonly notFound: Set<string>;
-  /** The connection is dropped on the next request for each, which then heals. */
+  /** The next answer for each breaks off halfway; the one after is whole. */
   readonly dropOnce: Set<string>;
 }
 
@@ -51,10 +51,6 @@ export async function faultServer(root: string, port: number): Promise<FaultServ
       "",
     );
     hits.set(path, (hits.get(path) ?? 0) + 1);
-    if (faults.dropOnce.delete(path)) {
-      req.socket.destroy();
-      return;
-    }
     const file = normalize(join(base, path === "" ? "index.html" : path));
     if (faults.notFound.has(path) || (file !== base && !file.startsWith(base + sep))) {
       res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
@@ -73,6 +69,11 @@ export async function faultServer(root: string, port: number): Promise<FaultServ
       // Always asked again, so every fault is seen by the browser and not by its HTTP cache.
       "Cache-Control": "no-cache",
     });
+    if (faults.dropOnce.delete(path)) {
+      // Half the file, then the connection drops: too late for the browser to retry by itself.
+      res.write(body.subarray(0, body.length >> 1), () => res.destroy());
+      return;
+    }
     res.end(req.method === "HEAD" ? undefined : body);
   }
 
