@@ -69,24 +69,33 @@ async function boxes(page: Page, selector: string) {
   }, selector);
 }
 
-for (const seed of [1, 2]) {
-  test(`a child's random taps, drags, scrolls and backs leave every screen working (seed ${seed})`, async ({
+// A phone and a tablet: the card lists measure differently at each.
+for (const [seed, width, height] of [
+  [1, 390, 844],
+  [2, 1024, 768],
+] as const) {
+  test(`a child's random taps, drags, scrolls and backs leave every screen working (seed ${seed}, ${width}x${height})`, async ({
     browser,
   }) => {
     test.setTimeout(240_000);
     const context = await browser.newContext({
       hasTouch: true,
-      viewport: { width: 412, height: 860 },
+      viewport: { width, height },
       serviceWorkers: "block",
     });
     await recordSounds(context);
+    // Errors the page reports only as error events, such as a ResizeObserver loop.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __errorEvents: string[] }).__errorEvents = seen;
+      window.addEventListener("error", (e) => seen.push(e.message || String(e.error)));
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.goto("./");
     const touch = await Touch.on(page);
     const rng = random(seed);
-    const { width, height } = page.viewportSize()!;
     const anywhere = () => ({ x: rng.int(width), y: rng.int(height) });
     // Most taps aim at something that can be pressed, as a child's do.
     const somethingToPress = async () =>
@@ -137,6 +146,10 @@ for (const seed of [1, 2]) {
     expect(await top.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(0);
     expect(await top.evaluate((el) => (el.textContent ?? "").trim().length)).toBeGreaterThan(0);
     expect(errors).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as unknown as { __errorEvents: string[] }).__errorEvents),
+      "error events",
+    ).toEqual([]);
     await context.close();
   });
 }

@@ -1,5 +1,14 @@
 import type { Page } from "@playwright/test";
-import { test, expect, topPage, Touch, centre, settle, soundsStarted } from "./fixtures";
+import {
+  test,
+  expect,
+  topPage,
+  Touch,
+  centre,
+  settle,
+  soundsStarted,
+  squarePictures,
+} from "./fixtures";
 import { openGame, pictures, wordFor } from "./game-helpers";
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
@@ -211,4 +220,109 @@ test.describe("history after a reload", () => {
     await page.goBack();
     await expect(topPage(page)).toHaveAttribute("data-route", "/");
   });
+});
+
+test.describe("a careful host and a long press", () => {
+  test("under the app's strict CSP every screen, picture, sound and drag works with no violation", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __csp: string[] }).__csp = seen;
+      document.addEventListener("securitypolicyviolation", (e) =>
+        seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      );
+    });
+    const csp = await page.request.get("./").then((r) => r.text());
+    expect(csp).toMatch(/http-equiv="Content-Security-Policy"[^>]*default-src 'self'/);
+
+    await page.goto("./");
+    const touch = await Touch.on(page);
+    await touch.tap(await centre(topPage(page).getByRole("button", { name: "LEARN" })));
+    await settle(page);
+    await touch.tap(await centre(topPage(page).getByRole("button", { name: "Animals" })));
+    await settle(page);
+    await expect
+      .poll(() =>
+        topPage(page)
+          .locator('img[src$="bird.png"]')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(480);
+    await touch.tap(await centre(topPage(page).getByRole("button", { name: "Play Bird" })));
+    await expect.poll(() => soundsStarted(page)).toEqual(["assets/sounds/bird.wav"]);
+
+    // The game's pictures missing: each shows its stand-in box, a file of the app's own.
+    await page.route("**/assets/images/*.png", (route) => route.abort());
+    await openGame(page, "/aquiz");
+    const game = topPage(page);
+    const picture = pictures(game).first();
+    await expect(picture).toHaveAttribute("src", /missing-picture[^/]*\.svg$/);
+    await flick(touch, await centre(picture), await centre(await wordFor(game, picture)));
+    await expect(game.locator(".quiz__title")).toHaveText("Matching     Score: 1");
+    expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([]);
+  });
+
+  test("no picture or label opens a menu or gets selected on a long press", async ({ page }) => {
+    await page.goto("./#/animals");
+    await settle(page);
+    const cards = topPage(page);
+    await expect(cards.locator("img").first()).toBeVisible();
+    const pressed = await cards.evaluate((root) =>
+      [...root.querySelectorAll("img, .word-card__label, .title-bar__title span")].map((el) => {
+        const menu = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+        el.dispatchEvent(menu);
+        return { prevented: menu.defaultPrevented, select: getComputedStyle(el).userSelect };
+      }),
+    );
+    expect(pressed.length).toBeGreaterThan(3);
+    for (const p of pressed) expect(p).toEqual({ prevented: true, select: "none" });
+    // The iPad's own long-press picture menu is turned off for every element of the app.
+    const css = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')!;
+      return (await fetch(link.href)).text();
+    });
+    expect(css).toMatch(/#app \*[^{]*\{[^}]*-webkit-touch-callout:\s*none/);
+  });
+
+  test("the build ships the third-party notices with Preact's and Workbox's licence texts", async ({
+    request,
+  }) => {
+    const text = (path: string) => request.get(path).then((r) => r.text());
+    const notices = await text("THIRD_PARTY_NOTICES.md");
+    for (const name of ["Preact", "Workbox", "Mouse Memoirs", "Noto Emoji"])
+      expect(notices).toContain(name);
+    expect(await text("licenses/MIT-preact.txt")).toContain("Jason Miller");
+    expect(await text("licenses/MIT-workbox.txt")).toContain("Google LLC");
+  });
+});
+
+test("a card list turned and scrolled while its pictures arrive raises no ResizeObserver loop", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __errorEvents: string[] }).__errorEvents = seen;
+    window.addEventListener("error", (e) => seen.push(e.message));
+  });
+  const release = await squarePictures(page, { hold: true });
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.goto("./#/animals", { waitUntil: "domcontentloaded" });
+  await expect(topPage(page).locator(".word-card").first()).toBeVisible();
+  const list = topPage(page).locator(".lazy-list");
+  await list.evaluate((el) => el.scrollTo(0, 1500));
+  await release();
+  const frames = () =>
+    page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  for (let i = 0; i < 6; i++) {
+    await page.setViewportSize(i % 2 ? { width: 1024, height: 768 } : { width: 390, height: 844 });
+    await list.evaluate((el) => el.scrollBy(0, 700));
+    await frames();
+    await frames();
+  }
+  expect(
+    await page.evaluate(() => (window as unknown as { __errorEvents: string[] }).__errorEvents),
+  ).toEqual([]);
 });
