@@ -1,0 +1,87 @@
+import { describe, expect, it } from "vitest";
+import { fireEvent, render } from "@testing-library/preact";
+import { usePress, type PressInfo } from "./press";
+
+function Pressable({ name, log }: { name: string; log: string[] }) {
+  const press = usePress(({ byKey }: PressInfo) => log.push(`${name}${byKey ? " by key" : ""}`));
+  return (
+    <button type="button" {...press}>
+      {name}
+    </button>
+  );
+}
+
+function setup() {
+  const log: string[] = [];
+  const view = render(
+    <>
+      <Pressable name="a" log={log} />
+      <Pressable name="b" log={log} />
+    </>,
+  );
+  const [a, b] = ["a", "b"].map((n) => view.getByText(n));
+  for (const el of [a, b])
+    el!.getBoundingClientRect = () => ({ left: 0, top: 0, right: 100, bottom: 50 }) as DOMRect;
+  return { log, a: a!, b: b! };
+}
+
+const down = (el: Element, id = 1, type = "touch") =>
+  fireEvent.pointerDown(el, {
+    pointerId: id,
+    pointerType: type,
+    button: 0,
+    clientX: 10,
+    clientY: 10,
+  });
+const up = (el: Element, id = 1, x = 10) =>
+  fireEvent.pointerUp(el, { pointerId: id, clientX: x, clientY: 10 });
+const click = (el: Element, detail = 1) => fireEvent.click(el, { detail });
+
+describe("usePress", () => {
+  it.each([
+    ["a tap with its click counts once", (a: Element) => (down(a), up(a), click(a)), ["a"]],
+    [
+      "a tap whose click the browser swallowed still counts",
+      (a: Element) => (down(a), up(a)),
+      ["a"],
+    ],
+    ["the keyboard's click counts as a key press", (a: Element) => click(a, 0), ["a by key"]],
+    ["a finger lifted off the control is no press", (a: Element) => (down(a), up(a, 1, 500)), []],
+    [
+      "a press taken by a scroll is no press",
+      (a: Element) => (down(a), fireEvent.pointerCancel(a, { pointerId: 1 }), click(a)),
+      [],
+    ],
+    [
+      "a right mouse button is no press",
+      (a: Element) => (
+        fireEvent.pointerDown(a, { pointerId: 1, pointerType: "mouse", button: 2 }),
+        up(a),
+        click(a)
+      ),
+      [],
+    ],
+  ])("%s", (_, act, expected) => {
+    const { log, a } = setup();
+    act(a);
+    expect(log).toEqual(expected);
+  });
+
+  it("a press's click landing on a control that just appeared under the finger is not its press", () => {
+    const { log, a, b } = setup();
+    down(a);
+    up(a);
+    click(b);
+    expect(log).toEqual(["a"]);
+  });
+
+  it("two taps count twice, also when the first one's click was swallowed", () => {
+    const { log, a } = setup();
+    down(a);
+    up(a);
+    down(a, 2);
+    up(a, 2);
+    click(a);
+    expect(log).toEqual(["a", "a"]);
+  });
+});
