@@ -14,13 +14,14 @@ export type PictureProps = Omit<JSX.HTMLAttributes<HTMLImageElement>, "src" | "o
  * it stays on screen, on its own after a growing wait. A success clears the failure.
  */
 export function useRetriedPicture(src: string) {
-  const [, rebuild] = useReducer((n: number, _: void) => n + 1, 0);
+  const [builds, rebuild] = useReducer((n: number, _: void) => n + 1, 0);
   const show = mayLoad(src);
   useEffect(() => {
     if (show) return;
-    const timer = setTimeout(rebuild, retryIn(src));
+    // A timer may fire a little early: every build that still hides the picture sets another.
+    const timer = setTimeout(rebuild, retryIn(src) + 5);
     return () => clearTimeout(timer);
-  }, [show, src]);
+  }, [show, src, builds]);
   return {
     show,
     onError: () => {

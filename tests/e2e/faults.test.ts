@@ -154,7 +154,7 @@ const ROWS: Row[] = [
     name: "a picture and a sound that fail once, then heal, are stored in the same visit",
     worker: true,
     async run({ server, context }) {
-      for (const path of APPLE) server.faults.dropOnce.add(path);
+      for (const path of APPLE) server.faults.failOnce.add(path);
       const first = await start(context);
       await expect.poll(() => stored(first), { timeout: 20_000 }).toMatchObject({ files: FILES });
       await expect(indicator(first)).toHaveCount(0);
@@ -165,7 +165,7 @@ const ROWS: Row[] = [
     name: "without the worker, a picture and a sound that fail once come back, retried once",
     worker: false,
     async run({ server, context }) {
-      for (const path of APPLE) server.faults.dropOnce.add(path);
+      for (const path of APPLE) server.faults.failOnce.add(path);
       const page = await context.newPage();
       await page.goto("./#/fruits");
       const cards = topPage(page);

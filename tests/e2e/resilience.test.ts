@@ -165,6 +165,10 @@ test("a speaker hammered 100 times keeps at most 4 voices, and the mix never cli
       (window as unknown as { __voices: { mostLive: number; fades: number[]; peak: number } })
         .__voices,
   );
+  test.info().annotations.push({
+    type: "mix",
+    description: `most voices ${probe.mostLive}, peak ${probe.peak.toFixed(3)}, longest fade ${Math.max(...probe.fades).toFixed(4)} s`,
+  });
   expect(probe.mostLive).toBeLessThanOrEqual(4);
   expect(probe.fades.length).toBeGreaterThan(90);
   expect(Math.max(...probe.fades)).toBeLessThanOrEqual(0.011);

@@ -19,8 +19,8 @@ const TYPES: Record<string, string> = {
 export interface Faults {
   /** Answered 404 while listed. */
   readonly notFound: Set<string>;
-  /** The next answer for each breaks off halfway; the one after is whole. */
-  readonly dropOnce: Set<string>;
+  /** The next request for each fails (503); the one after is served. */
+  readonly failOnce: Set<string>;
 }
 
 export interface FaultServer {
@@ -38,7 +38,7 @@ export interface FaultServer {
  */
 export async function faultServer(root: string, port: number): Promise<FaultServer> {
   const base = resolve(root);
-  const faults: Faults = { notFound: new Set(), dropOnce: new Set() };
+  const faults: Faults = { notFound: new Set(), failOnce: new Set() };
   const hits = new Map<string, number>();
 
   async function answer(req: IncomingMessage, res: ServerResponse) {
@@ -51,6 +51,11 @@ export async function faultServer(root: string, port: number): Promise<FaultServ
       "",
     );
     hits.set(path, (hits.get(path) ?? 0) + 1);
+    if (faults.failOnce.delete(path)) {
+      // A host that is briefly overloaded; unlike a dropped connection, no browser retries it.
+      res.writeHead(503, { "Content-Type": "text/plain", "Retry-After": "1" }).end("Busy");
+      return;
+    }
     const file = normalize(join(base, path === "" ? "index.html" : path));
     if (faults.notFound.has(path) || (file !== base && !file.startsWith(base + sep))) {
       res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
@@ -69,11 +74,6 @@ export async function faultServer(root: string, port: number): Promise<FaultServ
       // Always asked again, so every fault is seen by the browser and not by its HTTP cache.
       "Cache-Control": "no-cache",
     });
-    if (faults.dropOnce.delete(path)) {
-      // Half the file, then the connection drops: too late for the browser to retry by itself.
-      res.write(body.subarray(0, body.length >> 1), () => res.destroy());
-      return;
-    }
     res.end(req.method === "HEAD" ? undefined : body);
   }
 
