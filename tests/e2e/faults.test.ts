@@ -137,6 +137,11 @@ const ROWS: Row[] = [
           files: FILES - 2,
         });
       await expect(indicator(first)).toHaveText(`Saving for offline use: ${FILES - 2} / ${FILES}`);
+      const homeLayout = (page: Page) =>
+        topPage(page)
+          .locator(".home__logo, .home__button")
+          .evaluateAll((els) => els.map((el) => JSON.stringify(el.getBoundingClientRect())));
+      const withIndicator = await homeLayout(first);
       await checkOffline(context, false);
 
       server.faults.notFound.clear();
@@ -144,6 +149,8 @@ const ROWS: Row[] = [
       const again = await start(context);
       await expect.poll(() => stored(again), { timeout: 20_000 }).toMatchObject({ files: FILES });
       await expect(indicator(again)).toHaveCount(0);
+      // The line lay over the home screen's bottom edge and moved nothing there.
+      expect(await homeLayout(again)).toEqual(withIndicator);
       // Only what was missing is fetched again.
       expect(server.hits.get("assets/images/banana.png")).toBe(bananaHits);
       await checkOffline(context, true);

@@ -87,7 +87,7 @@ function criticalKbGz() {
 /** Total bytes the service worker precaches, read from its manifest. */
 function precacheMb() {
   const sw = readFileSync(join(outDir, "sw.js"), "utf8");
-  const urls = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  const urls = [...sw.matchAll(/"?url"?:"([^"]+)"/g)].map((m) => m[1]);
   let bytes = 0;
   for (const url of urls) bytes += statSync(join(outDir, url)).size;
   return { mb: bytes / (1024 * 1024), entries: urls.length };
