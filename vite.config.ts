@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync, readdirSync } from "node:fs";
+import { fontSubset } from "./tools/font/plugin.mjs";
 
 // Parallel e2e runs (several worktrees or helpers) each build into their own folder.
 const outDir = process.env.OUT_DIR ?? "dist";
@@ -11,6 +12,12 @@ export default defineConfig({
   // Relative base: the build works from any sub-path of any static host.
   base: "./",
   plugins: [
+    // The font carries only the glyphs the app draws in it (src/styles/generated/, not committed).
+    fontSubset({
+      root: import.meta.dirname,
+      source: "node_modules/@fontsource/mouse-memoirs/files/mouse-memoirs-latin-400-normal.woff2",
+      output: "src/styles/generated/MouseMemoirs.woff2",
+    }),
     preact(),
     {
       // The dev server injects styles and a live-reload socket that a strict CSP would refuse.
