@@ -2,13 +2,25 @@ import { render, type ComponentType } from "preact";
 import { Navigator } from "./navigation/Navigator";
 import { TitleBar } from "./ui/TitleBar";
 import { Home } from "./home";
-import { Lrn } from "./learn";
-import { Quiz } from "./quiz";
-import { Animals, Clrs, Fruits, Numbers, Vehicles } from "./learndetails";
-import { AnimalQuiz, ClrsQuiz, FruitsQuiz, NumberQuiz, VehiclesQuiz } from "./quizdetails";
+import { lazyModule } from "./navigation/lazy";
 import { registerServiceWorker } from "./pwa";
 import { preventLongPressMenu } from "./ui/press";
 import "./styles/global.css";
+
+// The home screen's code comes first; the other screens follow right after it is drawn.
+const later = lazyModule(() => import("./screens"));
+const Lrn = later.screen("Lrn");
+const Quiz = later.screen("Quiz");
+const Animals = later.screen("Animals");
+const Numbers = later.screen("Numbers");
+const Clrs = later.screen("Clrs");
+const Fruits = later.screen("Fruits");
+const Vehicles = later.screen("Vehicles");
+const AnimalQuiz = later.screen("AnimalQuiz");
+const NumberQuiz = later.screen("NumberQuiz");
+const ClrsQuiz = later.screen("ClrsQuiz");
+const FruitsQuiz = later.screen("FruitsQuiz");
+const VehiclesQuiz = later.screen("VehiclesQuiz");
 
 /** The route table: every name the app can open, compared whole and with case. */
 export const routes: ReadonlyMap<string, ComponentType> = new Map<string, ComponentType>([
@@ -43,13 +55,17 @@ export function MyApp() {
 }
 
 /** Starts the app: one MyApp as the root of the interface. */
-export function main(): void {
+export async function main(): Promise<void> {
   document.title = "Demo";
   document.documentElement.lang = "en-US";
+  // Opened at another screen: its code first, so that it is drawn at once rather than a spinner.
+  if (location.hash.length > 2) await later.preload().catch(() => undefined);
   const root = document.getElementById("app");
   if (root) render(<MyApp />, root);
   preventLongPressMenu();
+  // Right after the first frame is drawn, so that the first press never waits for the network.
+  requestAnimationFrame(() => setTimeout(() => void later.preload().catch(() => undefined)));
   registerServiceWorker();
 }
 
-main();
+void main();

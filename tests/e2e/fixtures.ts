@@ -1,5 +1,6 @@
 import { test as base, expect, type CDPSession, type Page, type Route } from "@playwright/test";
 import { PNG } from "pngjs";
+import { sendTouch, touchDrag, type Point } from "./input.mjs";
 
 /**
  * Records every sound playback the page starts, by file URL, without hooks in the app:
@@ -51,8 +52,6 @@ export async function soundsStarted(page: Page): Promise<string[]> {
   );
 }
 
-type Point = { x: number; y: number };
-
 /** Real touch input through the DevTools protocol (the page's context must have touch). */
 export class Touch {
   constructor(private readonly cdp: CDPSession) {}
@@ -82,24 +81,16 @@ export class Touch {
     await this.up();
   }
 
-  /** One finger from `from` to `to` in `steps` moves, then lifted. */
-  async drag(from: Point, to: Point, steps = 8): Promise<void> {
-    await this.down([from]);
-    for (let i = 1; i <= steps; i++) {
-      const t = i / steps;
-      await this.move([{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]);
-    }
-    await this.up();
+  /** One finger from `from` to `to` in `steps` moves, then (after `beforeLift`) lifted. */
+  async drag(from: Point, to: Point, steps = 8, beforeLift?: () => Promise<void>): Promise<void> {
+    await touchDrag(this.cdp, from, to, { steps, beforeLift });
   }
 
   private async send(
     type: "touchStart" | "touchMove" | "touchEnd",
     points: Point[],
   ): Promise<void> {
-    await this.cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
-    });
+    await sendTouch(this.cdp, type, points);
   }
 }
 

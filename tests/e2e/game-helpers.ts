@@ -1,7 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { centre, expect, settle, topPage, Touch } from "./fixtures";
-
-type Point = { x: number; y: number };
+import type { Point } from "./input.mjs";
 
 /** The five game routes and what sets each apart on screen. */
 export const TWINS = [
@@ -58,15 +57,7 @@ export interface Input {
 export function fingerInput(touch: Touch): Input {
   return {
     name: "finger",
-    async drag(from, to, during) {
-      await touch.down([from]);
-      for (let i = 1; i <= 8; i++) {
-        const t = i / 8;
-        await touch.move([{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]);
-      }
-      await during?.();
-      await touch.up();
-    },
+    drag: (from, to, during) => touch.drag(from, to, 8, during),
     tap: (at) => touch.tap(at),
   };
 }

@@ -1,22 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, Touch, recordSounds } from "./fixtures";
-
-/** A small seeded random source, so a failing run can be replayed with its seed. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick: <T>(list: readonly T[]): T | undefined => list[Math.floor(next() * list.length)],
-  };
-}
+import { randomSource } from "./input.mjs";
 
 interface GameView {
   route: string;
@@ -95,7 +79,7 @@ for (const [seed, width, height] of [
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.goto("./");
     const touch = await Touch.on(page);
-    const rng = random(seed);
+    const rng = randomSource(seed);
     const anywhere = () => ({ x: rng.int(width), y: rng.int(height) });
     // Most taps aim at something that can be pressed, as a child's do.
     const somethingToPress = async () =>

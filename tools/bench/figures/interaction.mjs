@@ -1,0 +1,139 @@
+// interaction_p95_ms: from each input event to the next frame presented, as the Event Timing API
+// reports it (`duration`, what the INP metric uses), over the app's main presses, throttled.
+// Event Timing reports only events of 16 ms or more (its lowest threshold); an interaction with
+// no entry is counted as 16 ms, an upper bound.
+import { centreOf, newPage, settle, tap, topPage, touchDrag } from "../lib/page.mjs";
+import { percentile, round } from "../lib/stats.mjs";
+
+const FLOOR_MS = 16;
+
+const EVENT_PROBE = () => {
+  window.__events = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.interactionId)
+        window.__events.push({ name: e.name, start: e.startTime, duration: e.duration });
+  }).observe({ type: "event", durationThreshold: 16, buffered: true });
+};
+
+/** The longest event of the interaction(s) that `act` causes, in ms. */
+async function timed(page, act) {
+  const mark = await page.evaluate(() => performance.now());
+  await act();
+  // Entries arrive after the frame that ends them is presented.
+  await page.evaluate(
+    () =>
+      new Promise((r) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50))),
+      ),
+  );
+  const durations = await page.evaluate(
+    (since) => window.__events.filter((e) => e.start >= since).map((e) => e.duration),
+    mark,
+  );
+  return Math.max(FLOOR_MS, ...durations);
+}
+
+async function open(browser, url, throttle) {
+  const opened = await newPage(browser, { touch: true });
+  await opened.page.addInitScript(EVENT_PROBE);
+  await opened.page.goto(url);
+  await settle(opened.page);
+  // The other screens' code arrives right after the first frame; a child's press comes later.
+  await opened.page.waitForTimeout(300);
+  await opened.cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  return opened;
+}
+
+/** Taps `control` on `url` `reps` times, going back after each press when `back` is set. */
+async function presses(browser, url, throttle, reps, control, back) {
+  const { context, page, cdp } = await open(browser, url, throttle);
+  const out = [];
+  for (let i = 0; i < reps; i++) {
+    const target = control(topPage(page));
+    await target.waitFor();
+    await settle(page);
+    out.push(await timed(page, () => tap(cdp, target)));
+    await settle(page);
+    if (back) {
+      await page.evaluate(() => history.back());
+      await page.waitForTimeout(50);
+      await settle(page);
+    }
+  }
+  await context.close();
+  return out;
+}
+
+export async function measure({ browser, base, reps, throttle }) {
+  const kinds = {
+    LEARN: await presses(
+      browser,
+      base,
+      throttle,
+      reps,
+      (top) => top.getByRole("button", { name: "LEARN" }),
+      true,
+    ),
+    "menu tile": await presses(
+      browser,
+      base + "#/learn",
+      throttle,
+      reps,
+      (top) => top.getByRole("button", { name: "Animals" }),
+      true,
+    ),
+    speaker: await presses(
+      browser,
+      base + "#/animals",
+      throttle,
+      reps,
+      (top) => top.getByRole("button", { name: /^Play / }).first(),
+      false,
+    ),
+    "back arrow": await presses(
+      browser,
+      base + "#/animals",
+      throttle,
+      reps,
+      (top) => top.getByRole("button", { name: "Back" }),
+      true,
+    ),
+    "right drop": [],
+    "NEW GAME": [],
+  };
+  // Five right drops, then NEW GAME, on one game page.
+  const { context, page, cdp } = await open(browser, base + "#/aquiz", throttle);
+  const top = topPage(page);
+  for (let round = 0; round < Math.max(2, Math.ceil(reps / 5)); round++) {
+    for (let i = 0; i < 5; i++) {
+      const picture = top.locator("img.quiz__picture").first();
+      const word = top.getByRole("button", {
+        name: await picture.getAttribute("alt"),
+        exact: true,
+      });
+      const from = await centreOf(picture);
+      const to = await centreOf(word);
+      kinds["right drop"].push(await timed(page, () => touchDrag(cdp, from, to)));
+      await page.waitForTimeout(100);
+    }
+    const again = top.getByRole("button", { name: "NEW GAME" });
+    await again.waitFor();
+    kinds["NEW GAME"].push(await timed(page, () => tap(cdp, again)));
+    await top.locator("img.quiz__picture").first().waitFor();
+  }
+  await context.close();
+
+  const all = Object.values(kinds).flat();
+  const detail = Object.entries(kinds)
+    .map(([kind, values]) => `${kind} p95 ${round(percentile(values, 95), 0)}`)
+    .join(", ");
+  return [
+    {
+      key: "interaction_p95_ms",
+      value: round(percentile(all, 95), 0),
+      goal: 50,
+      note: `n=${all.length}; ${detail} (ms; under ${FLOOR_MS} counts as ${FLOOR_MS})`,
+    },
+  ];
+}

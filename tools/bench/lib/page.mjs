@@ -1,0 +1,68 @@
+// Pages, probes and input shared by the figures.
+import { sendTouch } from "../../../tests/e2e/input.mjs";
+
+export { sendTouch, touchDrag } from "../../../tests/e2e/input.mjs";
+
+/** A new context and page (a phone-sized viewport by default) with its DevTools session. */
+export async function newPage(
+  browser,
+  { touch = false, viewport = { width: 412, height: 915 }, serviceWorkers = "block" } = {},
+) {
+  const context = await browser.newContext({
+    viewport,
+    hasTouch: touch,
+    isMobile: touch,
+    serviceWorkers,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+export async function centreOf(locator) {
+  const box = await locator.boundingBox();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger's tap at the centre of `locator`. */
+export async function tap(cdp, locator) {
+  await sendTouch(cdp, "touchStart", [await centreOf(locator)]);
+  await sendTouch(cdp, "touchEnd", []);
+}
+
+/** The page on top of the stack. */
+export const topPage = (page) => page.locator(".nav-page:not([inert])");
+
+/** Waits until pages have stopped moving and no animation runs. */
+export async function settle(page) {
+  await page.waitForFunction(() => !document.querySelector(".nav-stack--moving"));
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+}
+
+// Resolves in the first frame in which the home screen shows its logo and both buttons in its font.
+export const READY_PROBE = () => {
+  window.__ready = new Promise((resolveReady) => {
+    const check = (now) => {
+      const buttons = [...document.querySelectorAll("button")].filter((b) =>
+        /^(LEARN|GAME)$/.test(b.textContent.trim()),
+      );
+      const logo = document.querySelector('img[src$="logo1.png"]');
+      if (
+        buttons.length === 2 &&
+        logo?.complete &&
+        logo.naturalWidth > 0 &&
+        document.fonts.check('70px "MouseMemoirs"')
+      )
+        resolveReady(now);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+};
+
+/** Milliseconds from navigation to the home screen drawn, on `page` (already throttled). */
+export async function timeHomeReady(page, url) {
+  await page.addInitScript(READY_PROBE);
+  await page.goto(url, { waitUntil: "commit" });
+  return page.evaluate(() => window.__ready);
+}
