@@ -19,5 +19,5 @@ export declare function touchDrag(
   cdp: CDPSession,
   from: Point,
   to: Point,
-  options?: { steps?: number; beforeLift?: () => Promise<void> },
+  options?: { steps?: number; beforeLift?: () => Promise<void>; gapMs?: number },
 ): Promise<void>;

@@ -39,14 +39,21 @@ export function sendTouch(cdp, type, points = []) {
   });
 }
 
-/** One finger from `from` to `to` in `steps` even moves; `beforeLift` runs before it is lifted. */
-export async function touchDrag(cdp, from, to, { steps = 8, beforeLift } = {}) {
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * One finger from `from` to `to` in `steps` even moves; `beforeLift` runs before it is lifted.
+ * `gapMs` between moves gives a finger's pace (moves sent back to back are a flick, after which
+ * Chromium swallows the next tap's click).
+ */
+export async function touchDrag(cdp, from, to, { steps = 8, beforeLift, gapMs = 0 } = {}) {
   await sendTouch(cdp, "touchStart", [from]);
   for (let i = 1; i <= steps; i++) {
     const t = i / steps;
     await sendTouch(cdp, "touchMove", [
       { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t },
     ]);
+    if (gapMs) await sleep(gapMs);
   }
   await beforeLift?.();
   await sendTouch(cdp, "touchEnd", []);

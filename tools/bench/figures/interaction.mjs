@@ -114,7 +114,10 @@ export async function measure({ browser, base, reps, throttle }) {
       });
       const from = await centreOf(picture);
       const to = await centreOf(word);
-      kinds["right drop"].push(await timed(page, () => touchDrag(cdp, from, to)));
+      // At a finger's pace, resting before the lift: a flick would swallow the next tap's click.
+      const drag = () =>
+        touchDrag(cdp, from, to, { gapMs: 16, beforeLift: () => page.waitForTimeout(60) });
+      kinds["right drop"].push(await timed(page, drag));
       await page.waitForTimeout(100);
     }
     const again = top.getByRole("button", { name: "NEW GAME" });
@@ -124,6 +127,7 @@ export async function measure({ browser, base, reps, throttle }) {
   }
   await context.close();
 
+  if (process.env.BENCH_DEBUG) console.log(kinds);
   const all = Object.values(kinds).flat();
   const detail = Object.entries(kinds)
     .map(([kind, values]) => `${kind} p95 ${round(percentile(values, 95), 0)}`)

@@ -1,0 +1,5 @@
+import type { NetworkInterfaceInfo } from "node:os";
+export declare function networkAddresses(
+  interfaces?: NodeJS.Dict<NetworkInterfaceInfo[]> | null,
+): string[];
+export declare function banner(addresses: readonly string[], port: number): Promise<string>;
