@@ -61,8 +61,29 @@ export default defineConfig({
         orientation: "any",
         start_url: "./",
         scope: "./",
-        theme_color: "#42a5f5",
+        // One identity for the installed app, wherever the build is hosted.
+        id: "./",
+        categories: ["education", "kids"],
+        // The home screen's own background, so the splash and the bars run into it seamlessly.
+        theme_color: "#fafafa",
         background_color: "#fafafa",
+        // Made by `npm run screenshots`, with the pictures in docs/screens/.
+        screenshots: [
+          {
+            src: "screenshots/narrow.png",
+            sizes: "412x915",
+            type: "image/png",
+            form_factor: "narrow",
+            label: "The home screen with its LEARN and GAME buttons",
+          },
+          {
+            src: "screenshots/wide.png",
+            sizes: "1280x800",
+            type: "image/png",
+            form_factor: "wide",
+            label: "The matching game: drag each animal onto its word",
+          },
+        ],
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },

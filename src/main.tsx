@@ -63,8 +63,12 @@ export async function main(): Promise<void> {
   const root = document.getElementById("app");
   if (root) render(<MyApp />, root);
   preventLongPressMenu();
-  // Right after the first frame is drawn, so that the first press never waits for the network.
-  requestAnimationFrame(() => setTimeout(() => void later.preload().catch(() => undefined)));
+  // Right after the home screen is drawn (its logo and font are in), so that the first press never
+  // waits for the network and the fetch never competes with the start.
+  const prefetch = () =>
+    requestAnimationFrame(() => setTimeout(() => void later.preload().catch(() => undefined)));
+  if (document.readyState === "complete") prefetch();
+  else window.addEventListener("load", prefetch, { once: true });
   registerServiceWorker();
 }
 

@@ -1,0 +1,115 @@
+// `npm run screenshots`: every screen of the built app at a phone and a tablet size, into
+// docs/screens/; the install dialog's two pictures (public/screenshots/) come from the same run.
+// Deterministic: the game's deal comes from a fixed seed (the page's Math.random is replaced by a
+// seeded source before the app starts; the app itself is unchanged), and every picture and the
+// font are loaded and every page has come to rest before a shot.
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { chromium } from "@playwright/test";
+import { chromiumPath, OFFLINE_ARGS } from "./chromium.mjs";
+import { build, serve } from "./bench/lib/host.mjs";
+import { settle, topPage } from "./bench/lib/page.mjs";
+import { missingPngTools, shrinkPng } from "./assets/lib/pngtools.mjs";
+import { seededRandomScript } from "../tests/e2e/input.mjs";
+
+const root = resolve(import.meta.dirname, "..");
+const outDir = join(root, "dist-screens");
+const docs = join(root, "docs/screens");
+const port = Number(process.env.SCREENSHOTS_PORT ?? 4335);
+const SEED = 12;
+
+const SIZES = {
+  phone: { width: 412, height: 915 },
+  tablet: { width: 1280, height: 800 },
+};
+
+/** File name → route; "won" is a game played to its end. */
+const SCREENS = [
+  ["home", "/"],
+  ["learn-menu", "/learn"],
+  ["game-menu", "/quiz"],
+  ["numbers", "/numbers"],
+  ["colors", "/colors"],
+  ["animals", "/animals"],
+  ["vehicles", "/vehicles"],
+  ["fruits", "/fruits"],
+  ["numbers-game", "/nquiz"],
+  ["colors-game", "/cquiz"],
+  ["animals-game", "/aquiz"],
+  ["vehicles-game", "/vquiz"],
+  ["fruits-game", "/fquiz"],
+  ["won", "/aquiz"],
+  ["missing-route", "/nowhere"],
+];
+
+/** The two pictures the manifest names: [file in docs/screens, name in public/screenshots]. */
+export const MANIFEST_SHOTS = [
+  ["phone-home.png", "narrow.png"],
+  ["tablet-animals-game.png", "wide.png"],
+];
+
+async function rest(page) {
+  await settle(page);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      [...document.images].map((img) =>
+        img.complete
+          ? null
+          : new Promise((r) => img.addEventListener("loadend", r, { once: true })),
+      ),
+    );
+  });
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+}
+
+async function main() {
+  build(root, outDir);
+  const server = await serve(root, outDir, port);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: OFFLINE_ARGS });
+  const shrink = missingPngTools().length === 0 ? shrinkPng : (png) => png;
+  mkdirSync(docs, { recursive: true });
+  try {
+    for (const [size, viewport] of Object.entries(SIZES)) {
+      const context = await browser.newContext({
+        viewport,
+        hasTouch: true,
+        serviceWorkers: "block",
+        reducedMotion: "reduce",
+      });
+      await context.addInitScript({ content: seededRandomScript(SEED) });
+      for (const [name, route] of SCREENS) {
+        const page = await context.newPage();
+        await page.goto(`${server.base}#${route}`);
+        await rest(page);
+        if (name === "won") {
+          const game = topPage(page);
+          for (let i = 0; i < 5; i++) {
+            const picture = game.locator("img.quiz__picture").first();
+            const label = await picture.getAttribute("alt");
+            await picture.click();
+            await game.getByRole("button", { name: label, exact: true }).click();
+          }
+          await game.getByText("You Won!!").waitFor();
+          await rest(page);
+        }
+        const file = join(docs, `${size}-${name}.png`);
+        writeFileSync(file, shrink(await page.screenshot()));
+        console.log(`  ${file.slice(root.length + 1)}`);
+        await page.close();
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+  mkdirSync(join(root, "public/screenshots"), { recursive: true });
+  for (const [from, to] of MANIFEST_SHOTS)
+    copyFileSync(join(docs, from), join(root, "public/screenshots", to));
+  console.log("  public/screenshots/narrow.png, public/screenshots/wide.png");
+}
+
+await main();
