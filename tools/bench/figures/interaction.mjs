@@ -3,7 +3,7 @@
 // Event Timing reports only events of 16 ms or more (its lowest threshold); an interaction with
 // no entry is counted as 16 ms, an upper bound.
 import { centreOf, newPage, settle, tap, topPage, touchDrag } from "../lib/page.mjs";
-import { percentile, round } from "../lib/stats.mjs";
+import { median, percentile, round } from "../lib/stats.mjs";
 
 const FLOOR_MS = 16;
 
@@ -12,9 +12,18 @@ const EVENT_PROBE = () => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       if (e.interactionId)
-        window.__events.push({ name: e.name, start: e.startTime, duration: e.duration });
+        window.__events.push({
+          start: e.startTime,
+          duration: e.duration,
+          // Input delay (the browser delivering the event), the app's handlers, and the rest: style,
+          // layout and paint up to the presented frame.
+          delay: e.processingStart - e.startTime,
+          handlers: e.processingEnd - e.processingStart,
+        });
   }).observe({ type: "event", durationThreshold: 16, buffered: true });
 };
+
+const parts = { delay: [], handlers: [], presentation: [] };
 
 /** The longest event of the interaction(s) that `act` causes, in ms. */
 async function timed(page, act) {
@@ -27,11 +36,16 @@ async function timed(page, act) {
         requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50))),
       ),
   );
-  const durations = await page.evaluate(
-    (since) => window.__events.filter((e) => e.start >= since).map((e) => e.duration),
+  const events = await page.evaluate(
+    (since) => window.__events.filter((e) => e.start >= since),
     mark,
   );
-  return Math.max(FLOOR_MS, ...durations);
+  const longest = events.reduce((a, b) => (b.duration > (a?.duration ?? 0) ? b : a), undefined);
+  if (!longest) return FLOOR_MS;
+  parts.delay.push(longest.delay);
+  parts.handlers.push(longest.handlers);
+  parts.presentation.push(longest.duration - longest.delay - longest.handlers);
+  return Math.max(FLOOR_MS, longest.duration);
 }
 
 async function open(browser, url, throttle) {
@@ -66,6 +80,7 @@ async function presses(browser, url, throttle, reps, control, back) {
 }
 
 export async function measure({ browser, base, reps, throttle }) {
+  for (const values of Object.values(parts)) values.length = 0;
   const kinds = {
     LEARN: await presses(
       browser,
@@ -128,6 +143,9 @@ export async function measure({ browser, base, reps, throttle }) {
   await context.close();
 
   if (process.env.BENCH_DEBUG) console.log(kinds);
+  const split = Object.entries(parts)
+    .map(([part, values]) => `${part} ${round(median(values), 0)}`)
+    .join(" + ");
   const all = Object.values(kinds).flat();
   const detail = Object.entries(kinds)
     .map(([kind, values]) => `${kind} p95 ${round(percentile(values, 95), 0)}`)
@@ -137,7 +155,7 @@ export async function measure({ browser, base, reps, throttle }) {
       key: "interaction_p95_ms",
       value: round(percentile(all, 95), 0),
       goal: 50,
-      note: `n=${all.length}; ${detail} (ms; under ${FLOOR_MS} counts as ${FLOOR_MS})`,
+      note: `n=${all.length}; ${detail} (ms; under ${FLOOR_MS} counts as ${FLOOR_MS}); p50 split: ${split} ms`,
     },
   ];
 }
