@@ -68,7 +68,17 @@ async function rest(page) {
 async function main() {
   build(root, outDir);
   const server = await serve(root, outDir, port);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: OFFLINE_ARGS });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    // Rasterising the same way every run: one colour profile, no partial or runtime-tuned raster.
+    args: [
+      ...OFFLINE_ARGS,
+      "--force-color-profile=srgb",
+      "--disable-partial-raster",
+      "--disable-skia-runtime-opts",
+      "--font-render-hinting=none",
+    ],
+  });
   const shrink = missingPngTools().length === 0 ? shrinkPng : (png) => png;
   mkdirSync(docs, { recursive: true });
   try {
