@@ -50,15 +50,22 @@ export const MANIFEST_SHOTS = [
 
 async function rest(page) {
   await settle(page);
+  // The pictures in view (one far below may never be fetched), each given a few seconds at most:
+  // "loadend" does not fire for an image whose fetch was given up.
   await page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all(
-      [...document.images].map((img) =>
-        img.complete
-          ? null
-          : new Promise((r) => img.addEventListener("loadend", r, { once: true })),
-      ),
-    );
+    const inView = [...document.images].filter((img) => {
+      const r = img.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    });
+    const loaded = (img) =>
+      img.complete
+        ? null
+        : new Promise((r) => {
+            img.addEventListener("load", r, { once: true });
+            img.addEventListener("error", r, { once: true });
+          });
+    await Promise.race([Promise.all(inView.map(loaded)), new Promise((r) => setTimeout(r, 5000))]);
   });
   await page.evaluate(
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
