@@ -30,6 +30,16 @@ function notDrawn(node) {
   return false;
 }
 
+/**
+ * A literal with neither a capital nor a space is a key, a class name, a path or a colour
+ * ("quiz__title", "#fafafa"), and markup, selectors and BEM class lists are no words either. The
+ * screens' words are capitalised, and lower-case words come from the catalogue; the end-to-end
+ * glyph test checks what is really drawn.
+ */
+function readsAsWords(text) {
+  return /[A-Z ]/.test(text.trim()) && !/<|__|--|^[.:#]/.test(text);
+}
+
 /** Literal texts of one source file, each with where it came from. */
 function literals(file, root) {
   const code = readFileSync(file, "utf8");
@@ -43,7 +53,7 @@ function literals(file, root) {
       ts.isTemplateMiddle(node) ||
       ts.isTemplateTail(node)
     ) {
-      if (!notDrawn(node)) found.push(node.text);
+      if (!notDrawn(node) && readsAsWords(node.text)) found.push(node.text);
     } else if (ts.isJsxText(node)) {
       const text = node.text.trim();
       if (text) found.push(text);
@@ -52,12 +62,8 @@ function literals(file, root) {
   };
   visit(sourceFile);
   const where = relative(root, file);
-  // A literal with neither a capital nor a space is a key, a class name, a path or a colour
-  // ("quiz__title", "#fafafa"), and markup, selectors and BEM class lists are no words. The screens' words are capitalised, and lower-case words come from
-  // the catalogue. The end-to-end glyph test checks what is really drawn.
-  return found
-    .filter((t) => /[A-Z ]/.test(t.trim()) && !/<|__|--|^[.:#]/.test(t))
-    .map((text) => ({ text, where }));
+  // JSX text is always drawn, whatever it holds; string literals only when they read as words.
+  return found.map((text) => ({ text, where }));
 }
 
 /** The catalogue's texts: category names, card labels and game labels. */
