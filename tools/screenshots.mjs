@@ -9,7 +9,7 @@ import { chromium } from "@playwright/test";
 import { chromiumPath, OFFLINE_ARGS } from "./chromium.mjs";
 import { build, serve } from "./bench/lib/host.mjs";
 import { settle, topPage } from "./bench/lib/page.mjs";
-import { missingPngTools, shrinkPng } from "./assets/lib/pngtools.mjs";
+import { shrinkPng } from "./assets/lib/pngtools.mjs";
 import { seededRandomScript } from "../tests/e2e/input.mjs";
 
 const root = resolve(import.meta.dirname, "..");
@@ -86,7 +86,15 @@ async function main() {
       "--font-render-hinting=none",
     ],
   });
-  const shrink = missingPngTools().length === 0 ? shrinkPng : (png) => png;
+  // Smaller pictures with pngquant and optipng where installed; as they are where not.
+  const shrink = (png) => {
+    try {
+      return shrinkPng(png);
+    } catch (error) {
+      if (error?.code === "ENOENT") return png;
+      throw error;
+    }
+  };
   mkdirSync(docs, { recursive: true });
   try {
     for (const [size, viewport] of Object.entries(SIZES)) {
