@@ -14,7 +14,9 @@ export class ItemModel {
   }
 }
 
-export const IMAGE_DIR = "assets/images/";
+/** Where the packaged assets lie, relative to the app's base; also the sound player's prefix. */
+export const ASSET_PREFIX = "assets/";
+export const IMAGE_DIR = `${ASSET_PREFIX}images/`;
 export const LOGO_PATH = `${IMAGE_DIR}logo1.png`;
 export const CORRECT_SOUND = "sounds/correct.wav";
 export const WRONG_SOUND = "sounds/wrong.wav";
@@ -24,70 +26,113 @@ export function picturePath(wordKey: string): string {
   return `${IMAGE_DIR}${wordKey}.png`;
 }
 
-/** A word's sound, relative to the sound player's "assets/" prefix. */
+/** A word's sound, relative to the sound player's prefix `ASSET_PREFIX`. */
 export function soundFile(wordKey: string): string {
   return `sounds/${wordKey}.wav`;
 }
 
-// One row per category, in catalogue order.
-// prettier-ignore
-const WORDS = {
-  numbers: ["zero", "one", "two", "three", "four", "five", "six", "seven", "eight", "nine", "ten"],
-  colours: ["blue", "green", "yellow", "orange", "pink", "red", "purple", "grey", "black", "brown"],
-  animals: [
-    "bird", "cat", "cow", "dog", "donkey", "elephant", "fish", "frog", "horse",
-    "kangaroo", "lion", "octopus", "panda", "rabbit", "sheep", "snake", "turtle", "zebra",
-  ],
-  vehicles: [
-    "bicycle", "bus", "car", "helicopter", "minibus", "motorcycle", "ship", "plane", "tractor",
-    "train", "truck",
-  ],
-  fruits: [
-    "apple", "apricot", "banana", "blueberry", "cherry", "grape", "kiwi", "lemon", "melon",
-    "oranges", "peach", "pear", "pineapple", "plum", "strawberry", "watermelon",
-  ],
-} as const satisfies Record<string, readonly string[]>;
-
-export type CategoryId = keyof typeof WORDS;
-
-export interface Category {
-  readonly id: CategoryId;
-  readonly displayName: string;
-  readonly learnRouteKey: string;
-  readonly gameRouteKey: string;
-  readonly menuPicture: string;
-  /** ARGB. */
-  readonly colour: number;
-  /** ARGB; only the game's "HOME" button uses it. */
-  readonly homeButtonColour: number;
-}
-
+/** The app's palette (ARGB): white and five colours of middle lightness. */
 export const GREEN = 0xff66bb6a;
 export const BLUE = 0xff42a5f5;
 export const PURPLE = 0xffab47bc;
 export const RED = 0xffef5350;
 export const ORANGE = 0xffffa726;
 
+/**
+ * Every fact of a category that more than one screen uses, one row per category, in menu order.
+ * A new category is a new row here (and its pictures and sounds); the screen tables are checked
+ * by the compiler to have a row for it.
+ */
+// prettier-ignore
+const CATALOGUE = {
+  numbers: {
+    displayName: "Numbers", learnRouteKey: "numbers", gameRouteKey: "nquiz", menuWord: "three",
+    colour: GREEN, homeButtonColour: BLUE, labelSize: 55, cardProportion: [2, 1],
+    words: ["zero", "one", "two", "three", "four", "five", "six", "seven", "eight", "nine", "ten"],
+  },
+  colours: {
+    displayName: "Colors", learnRouteKey: "colors", gameRouteKey: "cquiz", menuWord: "purple",
+    colour: BLUE, homeButtonColour: PURPLE, labelSize: 55, cardProportion: [2, 1],
+    words: ["blue", "green", "yellow", "orange", "pink", "red", "purple", "grey", "black", "brown"],
+  },
+  animals: {
+    displayName: "Animals", learnRouteKey: "animals", gameRouteKey: "aquiz", menuWord: "octopus",
+    colour: PURPLE, homeButtonColour: RED, labelSize: 50, cardProportion: [3, 1],
+    words: [
+      "bird", "cat", "cow", "dog", "donkey", "elephant", "fish", "frog", "horse",
+      "kangaroo", "lion", "octopus", "panda", "rabbit", "sheep", "snake", "turtle", "zebra",
+    ],
+  },
+  vehicles: {
+    displayName: "Vehicles", learnRouteKey: "vehicles", gameRouteKey: "vquiz", menuWord: "car",
+    colour: RED, homeButtonColour: ORANGE, labelSize: 50, cardProportion: [3, 1],
+    words: [
+      "bicycle", "bus", "car", "helicopter", "minibus", "motorcycle", "ship", "plane", "tractor",
+      "train", "truck",
+    ],
+  },
+  fruits: {
+    displayName: "Fruits", learnRouteKey: "fruits", gameRouteKey: "fquiz", menuWord: "oranges",
+    colour: ORANGE, homeButtonColour: RED, labelSize: 45, cardProportion: [3, 1],
+    words: [
+      "apple", "apricot", "banana", "blueberry", "cherry", "grape", "kiwi", "lemon", "melon",
+      "oranges", "peach", "pear", "pineapple", "plum", "strawberry", "watermelon",
+    ],
+  },
+} as const satisfies Record<string, CatalogueRow>;
+
+interface CatalogueRow {
+  readonly displayName: string;
+  readonly learnRouteKey: string;
+  readonly gameRouteKey: string;
+  /** The word whose picture the category's menu tile shows; one of `words`. */
+  readonly menuWord: string;
+  readonly colour: number;
+  readonly homeButtonColour: number;
+  readonly labelSize: number;
+  readonly cardProportion: readonly [number, number];
+  readonly words: readonly string[];
+}
+
+export type CategoryId = keyof typeof CATALOGUE;
+
+export interface Category {
+  readonly id: CategoryId;
+  /** The text on the category's tile on both menus. */
+  readonly displayName: string;
+  /** The word card list's route name is "/" + this key. */
+  readonly learnRouteKey: string;
+  /** The matching game's route name is "/" + this key. */
+  readonly gameRouteKey: string;
+  /** Path of the picture on the category's tile. */
+  readonly menuPicture: string;
+  /** ARGB: the tiles, the word card list and the game screen. */
+  readonly colour: number;
+  /** ARGB; only the game's "HOME" button uses it. */
+  readonly homeButtonColour: number;
+  /** Font size of a word card's label. */
+  readonly labelSize: number;
+  /** How a word card's row is shared: label part to button part. */
+  readonly cardProportion: readonly [number, number];
+}
+
 const CATEGORY_TABLE: readonly Category[] = Object.freeze(
-  (
-    [
-      ["numbers", "Numbers", "numbers", "nquiz", "three", GREEN, BLUE],
-      ["colours", "Colors", "colors", "cquiz", "purple", BLUE, PURPLE],
-      ["animals", "Animals", "animals", "aquiz", "octopus", PURPLE, RED],
-      ["vehicles", "Vehicles", "vehicles", "vquiz", "car", RED, ORANGE],
-      ["fruits", "Fruits", "fruits", "fquiz", "oranges", ORANGE, RED],
-    ] as const
-  ).map(([id, displayName, learnRouteKey, gameRouteKey, picture, colour, homeButtonColour]) =>
-    Object.freeze({
+  (Object.keys(CATALOGUE) as CategoryId[]).map((id) => {
+    const { displayName, learnRouteKey, gameRouteKey, menuWord, colour, homeButtonColour } =
+      CATALOGUE[id];
+    const { labelSize, cardProportion } = CATALOGUE[id];
+    return Object.freeze({
       id,
       displayName,
       learnRouteKey,
       gameRouteKey,
-      menuPicture: picturePath(picture),
+      menuPicture: picturePath(menuWord),
       colour,
       homeButtonColour,
-    }),
-  ),
+      labelSize,
+      cardProportion: Object.freeze([...cardProportion]) as readonly [number, number],
+    });
+  }),
 );
 
 /** The five categories in menu order: numbers, colours, animals, vehicles, fruits. */
@@ -102,9 +147,19 @@ export function category(id: CategoryId): Category {
   return row;
 }
 
-/** The word as a card shows it: the key with a capital first letter; "oranges" reads "Orange". */
+/** The route name of a route key: "/" + key. */
+export function routeName(routeKey: string): string {
+  return `/${routeKey}`;
+}
+
+/** The word a key stands for, as the game matches it: the fruits' "oranges" is "orange". */
+function wordOf(wordKey: string): string {
+  return wordKey === "oranges" ? "orange" : wordKey;
+}
+
+/** The word as a card shows it: the word with a capital first letter ("oranges" reads "Orange"). */
 function displayLabel(wordKey: string): string {
-  const word = wordKey === "oranges" ? "orange" : wordKey;
+  const word = wordOf(wordKey);
   return word.charAt(0).toUpperCase() + word.slice(1);
 }
 
@@ -115,19 +170,19 @@ export interface LearnList {
 
 /** A new pair of parallel lists, in catalogue order. */
 export function learnList(id: CategoryId): LearnList {
-  const wordKeys = [...WORDS[id]];
+  const wordKeys = [...CATALOGUE[id].words];
   return { wordKeys, wordLabels: wordKeys.map(displayLabel) };
 }
 
-/** A new list of new records in catalogue order. The fruits' "oranges" is matched as "orange". */
+/** A new list of new records in catalogue order, matched by the word each key stands for. */
 export function gameItems(id: CategoryId): ItemModel[] {
-  return WORDS[id].map((key) => {
-    const word = key === "oranges" ? "orange" : key;
+  return CATALOGUE[id].words.map((key) => {
+    const word = wordOf(key);
     return new ItemModel(word, word, picturePath(key));
   });
 }
 
 /** Every word key of every category, in catalogue order. */
 export function allWordKeys(): string[] {
-  return CATEGORY_TABLE.flatMap((c) => WORDS[c.id]);
+  return CATEGORY_TABLE.flatMap((c) => CATALOGUE[c.id].words);
 }
