@@ -1,49 +1,39 @@
 import { render, type ComponentType } from "preact";
+import { useStandardBack } from "./navigation/context";
 import { Navigator } from "./navigation/Navigator";
 import { TitleBar } from "./ui/TitleBar";
 import { Home } from "./home";
 import { lazyModule } from "./navigation/lazy";
+import { categories, routeName } from "./vocabulary";
 import { registerServiceWorker } from "./pwa";
 import { preventLongPressMenu } from "./ui/press";
 import "./styles/global.css";
 
 // The home screen's code comes first; the other screens follow right after it is drawn.
 const later = lazyModule(() => import("./screens"));
-const Lrn = later.screen("Lrn");
-const Quiz = later.screen("Quiz");
-const Animals = later.screen("Animals");
-const Numbers = later.screen("Numbers");
-const Clrs = later.screen("Clrs");
-const Fruits = later.screen("Fruits");
-const Vehicles = later.screen("Vehicles");
-const AnimalQuiz = later.screen("AnimalQuiz");
-const NumberQuiz = later.screen("NumberQuiz");
-const ClrsQuiz = later.screen("ClrsQuiz");
-const FruitsQuiz = later.screen("FruitsQuiz");
-const VehiclesQuiz = later.screen("VehiclesQuiz");
 
-/** The route table: every name the app can open, compared whole and with case. */
+/**
+ * The route table: every name the app can open, compared whole and with case. Each category of
+ * the catalogue brings its word card list and its matching game.
+ */
 export const routes: ReadonlyMap<string, ComponentType> = new Map<string, ComponentType>([
   ["/", Home],
-  ["/learn", Lrn],
-  ["/quiz", Quiz],
-  ["/animals", Animals],
-  ["/numbers", Numbers],
-  ["/colors", Clrs],
-  ["/fruits", Fruits],
-  ["/vehicles", Vehicles],
-  ["/aquiz", AnimalQuiz],
-  ["/nquiz", NumberQuiz],
-  ["/cquiz", ClrsQuiz],
-  ["/fquiz", FruitsQuiz],
-  ["/vquiz", VehiclesQuiz],
+  ["/learn", later.screen("Lrn")],
+  ["/quiz", later.screen("Quiz")],
+  ...categories().flatMap((c): [string, ComponentType][] => [
+    [
+      routeName(c.learnRouteKey),
+      later.screenFrom(`cards:${c.id}`, (m) => m.CARD_LIST_SCREENS[c.id]),
+    ],
+    [routeName(c.gameRouteKey), later.screenFrom(`game:${c.id}`, (m) => m.GAME_SCREENS[c.id])],
+  ]),
 ]);
 
 /** The page for any name the table lacks. */
 export function MissingRoutePage() {
   return (
     <>
-      <TitleBar />
+      <TitleBar back={useStandardBack()} />
       <div class="missing-route">Sayfada Hata</div>
     </>
   );

@@ -1,4 +1,4 @@
-import { CategoryMenu } from "./learn";
+import { CategoryMenu } from "./menus/CategoryMenu";
 
 /** The game menu: each tile opens its category's matching game. */
 export function Quiz() {

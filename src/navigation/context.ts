@@ -19,3 +19,9 @@ export function usePage(): PageContextValue {
   if (value === null) throw new Error("usePage() needs a page of the navigator above it");
   return value;
 }
+
+/** The title bar's standard back action: this page's pop when a page lies below it. */
+export function useStandardBack(): (() => void) | undefined {
+  const page = usePage();
+  return page.hasPageBelow ? page.pop : undefined;
+}

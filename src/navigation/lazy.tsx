@@ -1,6 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import type { ComponentType } from "preact";
 import { TitleBar } from "../ui/TitleBar";
+import { useStandardBack } from "./context";
 import "./lazy.css";
 
 type Exports<M> = { [K in keyof M]: M[K] extends ComponentType ? K : never }[keyof M];
@@ -26,8 +27,15 @@ export function lazyModule<M>(load: () => Promise<M>) {
       },
     ));
 
+  /** The screen exported as `name`. */
   function screen<K extends Exports<M>>(name: K): ComponentType {
+    return screenFrom(String(name), (module) => module[name] as ComponentType);
+  }
+
+  /** The screen that `pick` finds in the module (one entry of a table, say), named `label`. */
+  function screenFrom(label: string, pick: (module: M) => ComponentType): ComponentType {
     function LazyScreen() {
+      const back = useStandardBack();
       const [, arrived] = useState(0);
       useEffect(() => {
         if (loaded) return;
@@ -47,21 +55,21 @@ export function lazyModule<M>(load: () => Promise<M>) {
         };
       }, []);
       if (loaded) {
-        const Screen = loaded[name] as ComponentType;
+        const Screen = pick(loaded);
         return <Screen />;
       }
       return (
         <>
-          <TitleBar />
+          <TitleBar back={back} />
           <div class="lazy-screen" role="progressbar" aria-label="Loading">
             <div class="lazy-screen__spinner" />
           </div>
         </>
       );
     }
-    LazyScreen.displayName = `Lazy(${String(name)})`;
+    LazyScreen.displayName = `Lazy(${label})`;
     return LazyScreen;
   }
 
-  return { screen, preload, isLoaded: () => loaded !== undefined };
+  return { screen, screenFrom, preload, isLoaded: () => loaded !== undefined };
 }

@@ -1,6 +1,7 @@
 import type { JSX } from "preact";
 import { useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
-import { usePage } from "../navigation/context";
+import { usePage, useStandardBack } from "../navigation/context";
+import type { TwinProps } from "../twins";
 import { cssColor } from "../ui/color";
 import { DragScope, useDragController, useDragSource, useEdgeScroll } from "../ui/Draggable";
 import { useDropTarget } from "../ui/DropTarget";
@@ -8,64 +9,38 @@ import { RaisedButton } from "../ui/RaisedButton";
 import { TitleBar } from "../ui/TitleBar";
 import { useRetriedPicture } from "../ui/Picture";
 import { usePress } from "../ui/press";
-import { BLUE, GREEN, ORANGE, PURPLE, RED, type ItemModel } from "../vocabulary";
+import { category as categoryRow, type CategoryId, type ItemModel } from "../vocabulary";
 import type { QuizState } from "./QuizState";
-import {
-  _AnimalQuizState,
-  _ClrsQuizState,
-  _FruitsQuizState,
-  _NumberQuizState,
-  _VehiclesQuizState,
-} from "./states";
+import { TapToPick } from "./selection";
 import MISSING_PICTURE from "./missing-picture.svg";
 import "./quiz.css";
 
-/** What sets the five game screens apart. */
-export const QUIZ_TWINS = {
-  AnimalQuiz: { category: "animals", colour: PURPLE, homeColour: RED, State: _AnimalQuizState },
-  NumberQuiz: { category: "numbers", colour: GREEN, homeColour: BLUE, State: _NumberQuizState },
-  ClrsQuiz: { category: "colours", colour: BLUE, homeColour: PURPLE, State: _ClrsQuizState },
-  FruitsQuiz: { category: "fruits", colour: ORANGE, homeColour: RED, State: _FruitsQuizState },
-  VehiclesQuiz: {
-    category: "vehicles",
-    colour: RED,
-    homeColour: ORANGE,
-    State: _VehiclesQuizState,
-  },
-} as const;
-
-export type QuizTwin = (typeof QUIZ_TWINS)[keyof typeof QUIZ_TWINS];
-
 /** One matching game screen: the score title, the two columns or the win panel. */
-export function MatchingGame({ twin }: { twin: QuizTwin }) {
-  const [state] = useState<QuizState>(() => new twin.State());
+export function MatchingGame({ category, State }: TwinProps<object, QuizState>) {
+  const [state] = useState<QuizState>(() => new State());
   return (
     <DragScope>
-      <GameView state={state} twin={twin} />
+      <GameView state={state} category={category} />
     </DragScope>
   );
 }
 
-function GameView({ state, twin }: { state: QuizState; twin: QuizTwin }) {
+function GameView({ state, category }: { state: QuizState; category: CategoryId }) {
   const { push } = usePage();
+  const back = useStandardBack();
   const drag = useDragController<ItemModel>();
-  const [, rebuild] = useReducer((n: number, _: void) => n + 1, 0);
-  useLayoutEffect(() => state.subscribe(rebuild), [state]);
-  // The picture picked up by a tap or a key; a ref, so two quick taps never both use it.
-  const held = useRef<ItemModel | null>(null);
-  const hold = (item: ItemModel | null) => {
-    if (held.current === item) return;
-    held.current = item;
-    rebuild();
-  };
+  const [picking] = useState(() => new TapToPick(state, () => drag.busy));
+  // A notify that left the round as it was (a hover) keeps the same value: no rebuild.
+  const [, showRound] = useReducer((_: number, revision: number) => revision, state.revision);
+  const [, showPick] = useReducer((n: number, _: void) => n + 1, 0);
+  useLayoutEffect(() => state.subscribe(() => showRound(state.revision)), [state]);
+  useLayoutEffect(() => picking.subscribe(showPick), [picking]);
   const root = useRef<HTMLDivElement>(null);
   // A picture held near the body's top or bottom edge scrolls it, so every word can be reached.
   const body = useRef<HTMLDivElement>(null);
   useEdgeScroll(body);
   const refocus = useRef(false);
-
-  state.winTest();
-  if (held.current && !state.itemss.includes(held.current)) held.current = null;
+  const held = picking.held;
 
   // A word judged from the keyboard may vanish; keep the focus in the game.
   useLayoutEffect(() => {
@@ -77,22 +52,20 @@ function GameView({ state, twin }: { state: QuizState; twin: QuizTwin }) {
   });
 
   const judge = (target: ItemModel, byKey: boolean) => {
-    const dropped = held.current;
-    if (!dropped || drag.busy) return;
-    held.current = null;
     refocus.current = byKey;
-    state.judgeDrop(target, dropped);
+    if (!picking.judgeOn(target)) refocus.current = false;
   };
 
   const onClick = (e: JSX.TargetedMouseEvent<HTMLDivElement>) => {
     const on = e.target instanceof Element ? e.target : null;
-    if (!on?.closest(".quiz__word, .quiz__picture")) hold(null);
+    if (!on?.closest(".quiz__word, .quiz__picture")) picking.putDown();
   };
   const onKeyDown = (e: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
-    if (e.key === "Escape" && held.current) hold(null);
+    if (e.key === "Escape") picking.putDown();
   };
 
-  const colour = cssColor(twin.colour);
+  const { colour: argb, homeButtonColour } = categoryRow(category);
+  const colour = cssColor(argb);
   return (
     <div
       class="quiz"
@@ -104,6 +77,7 @@ function GameView({ state, twin }: { state: QuizState; twin: QuizTwin }) {
       <TitleBar
         background={colour}
         foreground="#fff"
+        back={back}
         title={
           <span class="quiz__title" aria-live="polite" aria-atomic="true">
             {`Matching     Score: ${state.score}`}
@@ -117,16 +91,13 @@ function GameView({ state, twin }: { state: QuizState; twin: QuizTwin }) {
             <RaisedButton
               class="quiz__button"
               background={colour}
-              onPress={() => {
-                held.current = null;
-                state.initGame();
-              }}
+              onPress={() => picking.newGame()}
             >
               NEW GAME
             </RaisedButton>
             <RaisedButton
               class="quiz__button"
-              background={cssColor(twin.homeColour)}
+              background={cssColor(homeButtonColour)}
               onPress={() => push("/")}
             >
               HOME
@@ -139,9 +110,9 @@ function GameView({ state, twin }: { state: QuizState; twin: QuizTwin }) {
                 <GamePicture
                   key={item.imagePath}
                   item={item}
-                  held={held.current === item}
-                  onPick={() => hold(held.current === item ? null : item)}
-                  onDragStart={() => hold(null)}
+                  held={held === item}
+                  onPick={() => picking.pick(item)}
+                  onDragStart={() => picking.putDown()}
                 />
               ))}
             </div>

@@ -10,7 +10,7 @@ import {
   _NumberQuizState,
   _VehiclesQuizState,
   type QuizStateClass,
-} from "./states";
+} from ".";
 
 /** A small seeded source of numbers in [0, 1) (mulberry32). */
 function seeded(seed: number): () => number {

@@ -14,7 +14,7 @@ export interface QuizDeps {
 
 /**
  * One category's matching round, free of the DOM: deals five pairs, judges drops, counts the
- * score and recognises a won round. Its view subscribes and rebuilds on every notify.
+ * score and recognises a won round. Its view subscribes, and rebuilds when `revision` moved.
  */
 export class QuizState {
   readonly soundPlayer: SoundPlayer;
@@ -28,6 +28,8 @@ export class QuizState {
   items3!: ItemModel[];
   score = 0;
   finished = false;
+  /** Counts the changes of the round; a notify that leaves it alone asks for no visible work. */
+  revision = 0;
 
   private readonly shuffle: Shuffle;
   private readonly listeners = new Set<() => void>();
@@ -51,7 +53,7 @@ export class QuizState {
     this.shuffle(this.items3);
     // Prepares the next deal only; this round was drawn from the order before it.
     this.shuffle(this.allItems);
-    this.notify();
+    this.changed();
   }
 
   /**
@@ -70,10 +72,10 @@ export class QuizState {
     } else {
       this.soundPlayer.play(WRONG_SOUND);
     }
-    this.notify();
+    this.changed();
   }
 
-  /** A picture hovers over a word: every record is accepted; nothing changes. */
+  /** A picture hovers over a word: every record is accepted; nothing changes, `revision` included. */
   willAccept(_item: ItemModel): boolean {
     this.notify();
     return true;
@@ -84,7 +86,7 @@ export class QuizState {
     this.notify();
   }
 
-  /** The first step of every build: a round with no picture left is won. */
+  /** Run after every change, before the view hears of it: a round with no picture left is won. */
   winTest(): void {
     if (this.itemss.length === 0) this.finished = true;
   }
@@ -93,6 +95,12 @@ export class QuizState {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    this.revision += 1;
+    this.winTest();
+    this.notify();
   }
 
   private notify(): void {

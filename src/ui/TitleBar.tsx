@@ -1,13 +1,14 @@
 import type { ComponentChildren } from "preact";
-import { usePage } from "../navigation/context";
 import { BackArrow } from "./BackArrow";
 import "./ui.css";
 
 export interface TitleBarProps {
   /** Centred title; none by default. */
   readonly title?: ComponentChildren;
-  /** The bar's own left control. Without one, the standard back arrow shows when a page lies below. */
+  /** The bar's own left control. */
   readonly leading?: ComponentChildren;
+  /** The standard pop; without a `leading` control, the standard back arrow shows when given. */
+  readonly back?: () => void;
   readonly height?: number;
   readonly background?: string;
   /** Content colour: the back arrow and the default title colour. */
@@ -17,10 +18,16 @@ export interface TitleBarProps {
 }
 
 /** A title bar in the theme's default look unless told otherwise. */
-export function TitleBar({ title, leading, height, background, foreground, flat }: TitleBarProps) {
-  const page = usePage();
-  const left =
-    leading ?? (page.hasPageBelow ? <BackArrow onPress={page.pop} color={foreground} /> : null);
+export function TitleBar({
+  title,
+  leading,
+  back,
+  height,
+  background,
+  foreground,
+  flat,
+}: TitleBarProps) {
+  const left = leading ?? (back ? <BackArrow onPress={back} color={foreground} /> : null);
   return (
     <header
       class={flat ? "title-bar title-bar--flat" : "title-bar"}

@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  _AnimalsState,
-  _ClrsState,
-  _FruitsState,
-  _NumbersState,
-  _VehiclesState,
-} from "./learndetails";
+import { _AnimalsState, _ClrsState, _FruitsState, _NumbersState, _VehiclesState } from ".";
 
 describe("word card list states", () => {
   it.each([

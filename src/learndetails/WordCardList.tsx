@@ -1,0 +1,120 @@
+import { memo } from "preact/compat";
+import { useState } from "preact/hooks";
+import { AssetSoundPlayer, type SoundPlayer } from "../audio";
+import { usePage } from "../navigation/context";
+import type { TwinProps } from "../twins";
+import { BackArrow } from "../ui/BackArrow";
+import { LazyList } from "../ui/LazyList";
+import { Picture } from "../ui/Picture";
+import { SpeakerIcon } from "../ui/SpeakerIcon";
+import { TitleBar } from "../ui/TitleBar";
+import { usePress } from "../ui/press";
+import { cssColor } from "../ui/color";
+import {
+  ASSET_PREFIX,
+  category as categoryRow,
+  learnList,
+  picturePath,
+  soundFile,
+  type CategoryId,
+} from "../vocabulary";
+import "./learndetails.css";
+
+/** Height of a card entry with its picture, until a built one is measured. */
+const ESTIMATED_ENTRY_HEIGHT = 440;
+
+/**
+ * A word card list's state: its own copy of the category's learn list and its own player, already
+ * loading the word sounds. Set when the screen is made and never changed.
+ */
+export class CardListState {
+  readonly wordKeys: readonly string[];
+  readonly wordLabels: readonly string[];
+  readonly soundPlayer: SoundPlayer;
+
+  constructor(category: CategoryId) {
+    const { wordKeys, wordLabels } = learnList(category);
+    this.wordKeys = wordKeys;
+    this.wordLabels = wordLabels;
+    const player = new AssetSoundPlayer(ASSET_PREFIX);
+    player.preload(wordKeys.map(soundFile));
+    this.soundPlayer = player;
+  }
+}
+
+/** What a word card list has of its own: its title. */
+export interface CardListRow {
+  readonly title: string;
+}
+
+interface WordCardProps {
+  readonly wordKey: string;
+  readonly label: string;
+  readonly player: SoundPlayer;
+}
+
+// Colour, label size and proportion come from the list's CSS variables.
+const WordCard = memo(function WordCard({ wordKey, label, player }: WordCardProps) {
+  const press = usePress(() => player.play(soundFile(wordKey)));
+  return (
+    <div class="word-card-entry">
+      <article class="word-card">
+        <Picture class="word-card__picture" src={picturePath(wordKey)} alt="" />
+        <div class="word-card__row">
+          <div class="word-card__label">{label}</div>
+          <div class="word-card__speaker">
+            <button
+              type="button"
+              class="icon-button speaker-button"
+              aria-label={`Play ${label}`}
+              {...press}
+            >
+              <SpeakerIcon size={50} />
+            </button>
+          </div>
+        </div>
+      </article>
+    </div>
+  );
+});
+
+/** A category's word cards, built as they scroll into view; the back arrow pushes a learn menu. */
+export function WordCardList({ category, row, State }: TwinProps<CardListRow, CardListState>) {
+  const { push } = usePage();
+  const [state] = useState(() => new State());
+  const { colour: argb, labelSize, cardProportion } = categoryRow(category);
+  const colour = cssColor(argb);
+  const [labelPart, buttonPart] = cardProportion;
+  return (
+    <>
+      <TitleBar
+        height={70}
+        background={colour}
+        foreground="#ffffff"
+        leading={<BackArrow color="#ffffff" onPress={() => push("/learn")} />}
+        title={<span class="word-cards__title">{row.title}</span>}
+      />
+      <main
+        class="word-cards"
+        style={{
+          "--card-colour": colour,
+          "--label-size": `${labelSize}px`,
+          "--label-part": labelPart,
+          "--button-part": buttonPart,
+        }}
+      >
+        <LazyList
+          count={state.wordKeys.length}
+          estimatedHeight={ESTIMATED_ENTRY_HEIGHT}
+          renderItem={(i) => (
+            <WordCard
+              wordKey={state.wordKeys[i] ?? ""}
+              label={state.wordLabels[i] ?? ""}
+              player={state.soundPlayer}
+            />
+          )}
+        />
+      </main>
+    </>
+  );
+}

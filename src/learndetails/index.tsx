@@ -1,0 +1,23 @@
+import { twins } from "../twins";
+import { CardListState, WordCardList } from "./WordCardList";
+
+/** The five word card lists: the names and the title of each, one row per category. */
+const CARD_LISTS = twins(
+  {
+    numbers: { screen: "Numbers", state: "_NumbersState", title: "LEARN NUMBERS" },
+    colours: { screen: "Clrs", state: "_ClrsState", title: "LEARN COLORS" },
+    animals: { screen: "Animals", state: "_AnimalsState", title: "LEARN ANIMALS" },
+    vehicles: { screen: "Vehicles", state: "_VehiclesState", title: "LEARN VEHICLES" },
+    fruits: { screen: "Fruits", state: "_FruitsState", title: "LEARN FRUITS" },
+  },
+  CardListState,
+  WordCardList,
+);
+
+/** The word card list states, one per category. */
+export const { _NumbersState, _ClrsState, _AnimalsState, _VehiclesState, _FruitsState } =
+  CARD_LISTS.states;
+/** The word card list screens, one per category. */
+export const { Numbers, Clrs, Animals, Vehicles, Fruits } = CARD_LISTS.screens;
+/** Each category's word card list, for the route table. */
+export const CARD_LIST_SCREENS = CARD_LISTS.byCategory;
