@@ -12,8 +12,10 @@ export interface NavigatorProps {
   readonly missing: ComponentType;
 }
 
-/** How long a page change takes (the transition), during which pointers are ignored. */
-const SETTLE_MS = 250;
+/** How long a page comes in and a covered one waits to hide; navigator.css reads it. */
+export const PAGE_TRANSITION_MS = 220;
+/** How long pointers are ignored after a page change: the transition and a frame or two. */
+export const SETTLE_MS = PAGE_TRANSITION_MS + 30;
 
 interface Nav {
   readonly stack: PageStack;
@@ -67,7 +69,7 @@ export function Navigator({ routes, missing }: NavigatorProps) {
 
   const topIndex = pages.length - 1;
   return (
-    <div class="nav-stack">
+    <div class="nav-stack" style={{ "--page-transition": `${PAGE_TRANSITION_MS}ms` }}>
       {pages.map((entry, index) => (
         <Page
           key={entry.id}
