@@ -64,7 +64,6 @@ export interface LazyListProps {
   readonly estimatedHeight: number;
   /** How far above and below the visible part entries are built. */
   readonly overscan?: number;
-  readonly class?: string;
 }
 
 /**
@@ -73,13 +72,7 @@ export interface LazyListProps {
  * The browser's scroll anchoring keeps the visible entries still when one above them changes
  * height (a picture arriving); the spacers are never chosen as anchors.
  */
-export function LazyList({
-  count,
-  renderItem,
-  estimatedHeight,
-  overscan = 300,
-  class: extra,
-}: LazyListProps) {
+export function LazyList({ count, renderItem, estimatedHeight, overscan = 300 }: LazyListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef<(number | undefined)[]>([]);
 
@@ -149,12 +142,7 @@ export function LazyList({
   }
 
   return (
-    <div
-      ref={scroller}
-      class={extra ? `lazy-list ${extra}` : "lazy-list"}
-      role="list"
-      onScroll={update}
-    >
+    <div ref={scroller} class="lazy-list" role="list" onScroll={update}>
       <div class="lazy-list__spacer" style={{ height: `${win.before}px` }} aria-hidden="true" />
       {entries}
       <div class="lazy-list__spacer" style={{ height: `${win.after}px` }} aria-hidden="true" />

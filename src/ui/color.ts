@@ -6,6 +6,3 @@ export function cssColor(argb: number): string {
     ? `#${rgb}`
     : `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
-
-/** The app's white, the colour of cards, menu bars and button labels. */
-export const WHITE = 0xffffffff;

@@ -94,11 +94,6 @@ export class DragController<T> {
     return this.press !== null || this.drag !== null;
   }
 
-  /** Whether a drag is under way. */
-  get dragging(): boolean {
-    return this.drag !== null;
-  }
-
   /** Adds a drop target; returns its removal. */
   addTarget(entry: DropTargetEntry<T>): () => void {
     this.targets.add(entry);
