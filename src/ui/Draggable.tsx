@@ -1,8 +1,8 @@
 import { createContext, type ComponentChildren, type RefObject } from "preact";
 import { useContext, useEffect, useMemo, useRef } from "preact/hooks";
-import { DragController, type DragCopy, type DragSource, type Point } from "./drag";
+import { DragController, type DragSource, type Point } from "./drag";
+import { copyOf } from "./dragCopy";
 import { EdgeScroller } from "./edgeScroll";
-import "./drag.css";
 
 /** The drag controller of the screen around a source or target. */
 export const DragContext = createContext<DragController<unknown> | null>(null);
@@ -58,31 +58,6 @@ export interface DragSourceOptions<T> {
   readonly onTap?: () => void;
   /** The press became a drag. */
   readonly onDragStart?: () => void;
-}
-
-/** Places a copy of `source` in a fixed layer above the page, over the source itself. */
-function copyOf(source: HTMLElement, start: Point): DragCopy {
-  const box = source.getBoundingClientRect();
-  const copy = source.cloneNode(true) as HTMLElement;
-  for (const name of ["id", "tabindex", "style", "class", "srcset", "aria-label"])
-    copy.removeAttribute(name);
-  if (copy instanceof HTMLImageElement) copy.alt = "";
-  copy.setAttribute("draggable", "false");
-  copy.className = "drag-copy";
-  copy.style.width = `${source.offsetWidth}px`;
-  copy.style.height = `${source.offsetHeight}px`;
-  const layer = source.ownerDocument.createElement("div");
-  layer.className = "drag-layer";
-  layer.setAttribute("aria-hidden", "true");
-  const dx = box.left - start.x;
-  const dy = box.top - start.y;
-  const place = (at: Point) => {
-    copy.style.transform = `translate3d(${at.x + dx}px, ${at.y + dy}px, 0)`;
-  };
-  place(start);
-  layer.append(copy);
-  source.ownerDocument.body.append(layer);
-  return { moveTo: place, remove: () => layer.remove() };
 }
 
 /** Props that make an element a drag source carrying `data`; spread them on the element. */

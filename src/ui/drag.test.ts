@@ -24,7 +24,7 @@ function setup() {
       log.push("copy");
       return {
         moveTo: ({ x, y }) => void log.push(`move ${x},${y}`),
-        remove: () => void log.push("copy gone"),
+        end: () => void log.push("copy gone"),
       };
     },
     onTap: () => void log.push("tap"),

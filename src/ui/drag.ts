@@ -31,11 +31,21 @@ export interface DropTargetEntry<T> extends DropHandlers<T> {
   measure(): Box;
 }
 
+/** How a drag ended, as its copy hears it: the one place a drop's look is decided. */
+export type DragEnd =
+  /** Released over a target that takes it; the target hears `accept` right after. */
+  | { readonly outcome: "dropped"; readonly target: Box }
+  /** Released over nothing that takes it. */
+  | { readonly outcome: "missed" }
+  /** Called off: a lost pointer, the app hidden, the screen changed or gone. */
+  | { readonly outcome: "cancelled" };
+
 /** The picture that follows the pointer. */
 export interface DragCopy {
   /** Moves the copy so the point held at the start is under `at`. */
   moveTo(at: Point): void;
-  remove(): void;
+  /** The drag is over; the copy shows how it ended, then goes. */
+  end(how: DragEnd): void;
 }
 
 export interface DragSource<T> {
@@ -150,7 +160,7 @@ export class DragController<T> {
   pointerUp(pointerId: number, at: Point): void {
     const press = this.press;
     if (press && press.pointerId === pointerId) {
-      this.end();
+      this.end({ outcome: "cancelled" });
       press.source.onTap?.();
       return;
     }
@@ -158,8 +168,9 @@ export class DragController<T> {
     if (!drag || drag.pointerId !== pointerId) return;
     this.hover(drag, at);
     const target = drag.overAccepts ? drag.over : null;
+    const box = target ? drag.rects.get(target) : undefined;
     if (!target) drag.over?.leave(drag.source.data);
-    this.end();
+    this.end(box ? { outcome: "dropped", target: box } : { outcome: "missed" });
     target?.accept(drag.source.data);
   }
 
@@ -173,7 +184,7 @@ export class DragController<T> {
   cancel(): void {
     const drag = this.drag;
     drag?.over?.leave(drag.source.data);
-    this.end();
+    this.end({ outcome: "cancelled" });
   }
 
   /** A source is going away: its press or drag ends with no effect. */
@@ -219,13 +230,14 @@ export class DragController<T> {
     drag.overAccepts = found ? found.willAccept(drag.source.data) : false;
   }
 
-  private end(): void {
+  /** Back to no press and no drag; a drag's copy ends as `how` says. */
+  private end(how: DragEnd): void {
     const drag = this.drag;
     this.press = null;
     this.drag = null;
     this.unwatch?.();
     this.unwatch = null;
-    drag?.copy.remove();
+    drag?.copy.end(how);
     if (drag) for (const watcher of this.watchers) watcher.end();
   }
 
