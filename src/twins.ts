@@ -31,8 +31,8 @@ export interface Twins<T extends Table, A extends unknown[], S> {
  * (a subclass of `Base` that passes the category first) and a screen that shows the generic
  * `View` with that class. Both carry the names the row gives them.
  */
-export function twins<const T extends Table, A extends unknown[], S>(
-  table: T & Record<Exclude<keyof T, CategoryId>, never>,
+export function twins<T extends Table, A extends unknown[], S>(
+  table: T,
   Base: new (category: CategoryId, ...rest: A) => S,
   View: ComponentType<TwinProps<T[CategoryId], S>>,
 ): Twins<T, A, S> {

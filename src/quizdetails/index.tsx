@@ -1,23 +1,20 @@
-import { twins } from "../twins";
+import { twins, type TwinNames } from "../twins";
+import type { CategoryId } from "../vocabulary";
 import { CategoryQuizState } from "./CategoryQuizState";
 import { MatchingGame } from "./MatchingGame";
 
-export { ItemModel } from "../vocabulary";
-export { QuizState } from "./QuizState";
 export type { QuizStateClass } from "./CategoryQuizState";
 
-/** The five matching games: the names of each, one row per category. */
-const GAMES = twins(
-  {
-    numbers: { screen: "NumberQuiz", state: "_NumberQuizState" },
-    colours: { screen: "ClrsQuiz", state: "_ClrsQuizState" },
-    animals: { screen: "AnimalQuiz", state: "_AnimalQuizState" },
-    vehicles: { screen: "VehiclesQuiz", state: "_VehiclesQuizState" },
-    fruits: { screen: "FruitsQuiz", state: "_FruitsQuizState" },
-  },
-  CategoryQuizState,
-  MatchingGame,
-);
+/** The matching games: the names of each, exactly one row per category. */
+const GAME_ROWS = {
+  numbers: { screen: "NumberQuiz", state: "_NumberQuizState" },
+  colours: { screen: "ClrsQuiz", state: "_ClrsQuizState" },
+  animals: { screen: "AnimalQuiz", state: "_AnimalQuizState" },
+  vehicles: { screen: "VehiclesQuiz", state: "_VehiclesQuizState" },
+  fruits: { screen: "FruitsQuiz", state: "_FruitsQuizState" },
+} as const satisfies Record<CategoryId, TwinNames>;
+
+const GAMES = twins(GAME_ROWS, CategoryQuizState, MatchingGame);
 
 /** The round of each category. */
 export const {
