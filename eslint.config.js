@@ -51,11 +51,12 @@ export default tseslint.config(
   },
   {
     files: ["src/*.tsx"],
-    ignores: ["src/main.tsx"],
+    ignores: ["src/main.tsx", "**/*.test.tsx"],
     rules: { "no-restricted-imports": ["error", { patterns: [screenImport("\\./")] }] },
   },
   {
     files: ["src/menus/**", "src/learndetails/**", "src/quizdetails/**"],
+    ignores: ["**/*.test.{ts,tsx}"],
     rules: { "no-restricted-imports": ["error", { patterns: [screenImport("\\.\\./")] }] },
   },
   {

@@ -1,8 +1,9 @@
-import { describe, expect, it, beforeEach } from "vitest";
-import { act, render, fireEvent } from "@testing-library/preact";
+import { describe, expect, it, beforeEach, afterEach, vi } from "vitest";
+import { act, render, fireEvent, waitFor } from "@testing-library/preact";
 import { useState } from "preact/hooks";
-import { Navigator } from "./Navigator";
-import { usePage } from "./context";
+import { TitleBar } from "../ui/TitleBar";
+import { Navigator, SETTLE_MS } from "./Navigator";
+import { usePage, useStandardBack } from "./context";
 
 /** Renders per screen instance, by instance number. */
 const renders: number[] = [];
@@ -78,5 +79,65 @@ describe("Navigator", () => {
       false,
       true,
     ]);
+  });
+
+  describe("while pages change", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("shields the pages from touches for the settle time only, after every change", async () => {
+      vi.useFakeTimers();
+      const { container, getByText } = render(<Navigator routes={routes} missing={Missing} />);
+      const shield = container.querySelector(".nav-shield")!;
+      expect(shield.classList.contains("nav-stack--moving")).toBe(false);
+      await act(() => {
+        fireEvent.click(getByText("home 0"));
+      });
+      expect(shield.classList.contains("nav-stack--moving")).toBe(true);
+      await act(() => void vi.advanceTimersByTime(SETTLE_MS - 1));
+      expect(shield.classList.contains("nav-stack--moving")).toBe(true);
+      await act(() => void vi.advanceTimersByTime(1));
+      expect(shield.classList.contains("nav-stack--moving")).toBe(false);
+      // The next tap goes through and moves one more page.
+      await act(() => {
+        fireEvent.click(getByText("a 0"));
+      });
+      expect(container.querySelectorAll(".nav-page")).toHaveLength(3);
+      expect(shield.classList.contains("nav-stack--moving")).toBe(true);
+    });
+  });
+
+  it("pops the top page with the title bar's standard back arrow, once however often it is tapped", async () => {
+    function Barred() {
+      return <TitleBar back={useStandardBack()} title="barred" />;
+    }
+    const withBar = new Map([
+      ["/", () => <Counted name="home" next="/m" />],
+      ["/m", () => <Counted name="mid" next="/b" />],
+      ["/b", Barred],
+    ]);
+    const { container, getByText, getAllByRole } = render(
+      <Navigator routes={withBar} missing={Missing} />,
+    );
+    // The first page has nothing below it, so no back arrow.
+    expect(container.querySelectorAll(".back-arrow")).toHaveLength(0);
+    await act(() => {
+      fireEvent.click(getByText("home 0"));
+    });
+    await act(() => {
+      fireEvent.click(getByText("mid 0"));
+    });
+    expect(container.querySelectorAll(".nav-page")).toHaveLength(3);
+    const arrows = getAllByRole("button", { name: "Back", hidden: true });
+    const top = arrows.at(-1)!;
+    await act(() => {
+      fireEvent.click(top);
+      fireEvent.click(top);
+    });
+    await waitFor(() => expect(container.querySelectorAll(".nav-page")).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(container.querySelectorAll(".nav-page")).toHaveLength(2);
+    expect(location.hash).toBe("#/m");
   });
 });

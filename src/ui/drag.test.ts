@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { DragController, TAP_SLOP, type Box, type DragSource, type DropTargetEntry } from "./drag";
+import {
+  DragController,
+  TAP_SLOP,
+  type Box,
+  type DragEnd,
+  type DragSource,
+  type DropTargetEntry,
+} from "./drag";
 
 /** A controller with two targets side by side and a source that records what happens. */
 function setup() {
@@ -169,5 +176,66 @@ describe("DragController", () => {
     controller.pointerDown(1, { x: 150, y: 250 }, source);
     controller.pointerUp(1, { x: 150, y: 250 });
     expect(heard).toEqual([]);
+  });
+
+  it("ignores a second finger that lands while the first is dragging", () => {
+    const { controller, source, log } = setup();
+    controller.pointerDown(1, { x: 10, y: 10 }, source);
+    controller.pointerMove(1, { x: 150, y: 50 });
+    expect(controller.pointerDown(2, { x: 150, y: 150 }, { ...source, data: "dog" })).toBe(false);
+    controller.pointerMove(2, { x: 150, y: 160 });
+    controller.pointerUp(2, { x: 150, y: 160 });
+    expect(controller.busy).toBe(true);
+    controller.pointerUp(1, { x: 150, y: 50 });
+    expect(log.filter((l) => /copy|accept|dog/.test(l))).toEqual([
+      "copy",
+      "copy gone",
+      "accept A cat",
+    ]);
+  });
+
+  // A word 100..200 across and 300..400 down, alone: the gap above it is no part of it.
+  it.each([
+    ["its top left corner", 100, 300, true],
+    ["just inside its bottom right", 199, 399, true],
+    ["the gap just above it", 150, 299, false],
+    ["just left of it", 99, 350, false],
+    ["its right edge", 200, 350, false],
+    ["its bottom edge", 150, 400, false],
+  ])("a release at %s drops on it: %s", (_where, x, y, drops) => {
+    const { controller, source, log, removeA } = setup();
+    removeA();
+    controller.addTarget({
+      measure: () => ({ left: 100, top: 300, right: 200, bottom: 400 }),
+      willAccept: () => true,
+      accept: (data) => void log.push(`accept ${data}`),
+      leave: () => undefined,
+    });
+    controller.pointerDown(1, { x: 20, y: 20 }, source);
+    controller.pointerMove(1, { x: 40, y: 40 });
+    controller.pointerUp(1, { x, y });
+    expect(log.includes("accept cat")).toBe(drops);
+  });
+
+  it("tells the copy how the drag ended, with the box of the target dropped on", () => {
+    const { controller, source } = setup();
+    const ends: DragEnd[] = [];
+    const watched: DragSource<string> = {
+      ...source,
+      makeCopy: () => ({ moveTo: () => undefined, end: (how) => void ends.push(how) }),
+    };
+    const drag = (to: { x: number; y: number }, finish: () => void) => {
+      controller.pointerDown(1, { x: 10, y: 10 }, watched);
+      controller.pointerMove(1, to);
+      finish();
+    };
+    drag({ x: 150, y: 150 }, () => controller.pointerUp(1, { x: 150, y: 150 }));
+    drag({ x: 300, y: 50 }, () => controller.pointerUp(1, { x: 300, y: 50 }));
+    drag({ x: 150, y: 50 }, () => controller.pointerCancel(1));
+    expect(ends).toEqual([
+      { outcome: "dropped", target: { left: 100, top: 100, right: 200, bottom: 200 } },
+      { outcome: "missed" },
+      { outcome: "cancelled" },
+    ]);
   });
 });

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { bindHistory } from "./history";
+import { PageStack } from "./stack";
+
+const known = new Set(["/", "/learn", "/quiz"]);
+let bound: ReturnType<typeof bindHistory> | null = null;
+
+/** A stack bound to this window's history, opened at `hash`. */
+function open(hash: string) {
+  history.replaceState(null, "", hash === "" ? location.pathname : hash);
+  const stack = new PageStack((n) => known.has(n), "/");
+  bound = bindHistory(stack, window);
+  return { stack, nav: bound, names: () => stack.pages.map((p) => p.requested) };
+}
+
+const popTo = (state: unknown) => window.dispatchEvent(new PopStateEvent("popstate", { state }));
+
+afterEach(() => {
+  bound?.dispose();
+  bound = null;
+});
+
+describe("bindHistory", () => {
+  it.each([
+    ["no fragment", "", ["/"]],
+    ["an empty fragment", "#", ["/"]],
+    ["#/", "#/", ["/"]],
+    ["#/learn", "#/learn", ["/", "/learn"]],
+    ["a name the table lacks", "#/Learn", ["/", "/Learn"]],
+  ])("opened at %s, shows the home screen and what was asked above it", (_n, hash, pages) => {
+    const { names } = open(hash);
+    expect(names()).toEqual(pages);
+    expect(location.hash).toBe(`#${pages.at(-1)}`);
+  });
+
+  it("adds one entry per push; back pops to that entry's depth, forward brings the page again", () => {
+    const { names, nav } = open("#/");
+    nav.push("/learn");
+    nav.push("/quiz");
+    expect([names(), history.state]).toEqual([
+      ["/", "/learn", "/quiz"],
+      { depth: 3, name: "/quiz" },
+    ]);
+    popTo({ depth: 1, name: "/" });
+    expect(names()).toEqual(["/"]);
+    popTo({ depth: 2, name: "/learn" });
+    expect(names()).toEqual(["/", "/learn"]);
+    popTo({ depth: 2, name: "/learn" });
+    expect(names()).toEqual(["/", "/learn"]);
+  });
+
+  it("takes a fragment typed into the address bar as a request for that name", () => {
+    const { names } = open("#/");
+    history.replaceState(null, "", "#/quiz");
+    popTo(null);
+    expect([names(), history.state]).toEqual([["/", "/quiz"], { depth: 2, name: "/quiz" }]);
+  });
+
+  it("pops through history.back(), and never below the first page", () => {
+    const { nav } = open("#/");
+    const back = vi.spyOn(history, "back").mockImplementation(() => undefined);
+    nav.pop();
+    expect(back).not.toHaveBeenCalled();
+    nav.push("/learn");
+    nav.pop();
+    expect(back).toHaveBeenCalledTimes(1);
+    back.mockRestore();
+  });
+});
