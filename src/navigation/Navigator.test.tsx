@@ -2,7 +2,7 @@ import { describe, expect, it, beforeEach, afterEach, vi } from "vitest";
 import { act, render, fireEvent, waitFor } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { TitleBar } from "../ui/TitleBar";
-import { Navigator, SETTLE_MS } from "./Navigator";
+import { Navigator, PAGE_TRANSITION_MS, SETTLE_MS } from "./Navigator";
 import { usePage, useStandardBack } from "./context";
 
 /** Renders per screen instance, by instance number. */
@@ -91,6 +91,10 @@ describe("Navigator", () => {
       const { container, getByText } = render(<Navigator routes={routes} missing={Missing} />);
       const shield = container.querySelector(".nav-shield")!;
       expect(shield.classList.contains("nav-stack--moving")).toBe(false);
+      // The CSS transition reads its length from here; the shield outlasts it.
+      const stack = container.querySelector<HTMLElement>(".nav-stack")!;
+      expect(stack.style.getPropertyValue("--page-transition")).toBe(`${PAGE_TRANSITION_MS}ms`);
+      expect(SETTLE_MS).toBeGreaterThan(PAGE_TRANSITION_MS);
       await act(() => {
         fireEvent.click(getByText("home 0"));
       });
@@ -113,7 +117,15 @@ describe("Navigator", () => {
       return <TitleBar back={useStandardBack()} title="barred" />;
     }
     const withBar = new Map([
-      ["/", () => <Counted name="home" next="/m" />],
+      [
+        "/",
+        () => (
+          <>
+            <Barred />
+            <Counted name="home" next="/m" />
+          </>
+        ),
+      ],
       ["/m", () => <Counted name="mid" next="/b" />],
       ["/b", Barred],
     ]);
@@ -130,11 +142,15 @@ describe("Navigator", () => {
     });
     expect(container.querySelectorAll(".nav-page")).toHaveLength(3);
     const arrows = getAllByRole("button", { name: "Back", hidden: true });
-    const top = arrows.at(-1)!;
+    expect(arrows).toHaveLength(1);
+    const top = arrows[0]!;
+    const back = vi.spyOn(history, "back");
     await act(() => {
       fireEvent.click(top);
       fireEvent.click(top);
     });
+    expect(back).toHaveBeenCalledTimes(1);
+    back.mockRestore();
     await waitFor(() => expect(container.querySelectorAll(".nav-page")).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 50));
     expect(container.querySelectorAll(".nav-page")).toHaveLength(2);

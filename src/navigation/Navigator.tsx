@@ -28,11 +28,9 @@ export function Navigator({ routes, missing }: NavigatorProps) {
   const nav = useMemo<Nav>(() => {
     const stack = new PageStack((name) => resolveRoute(routes, name) !== undefined, "/");
     const history = bindHistory(stack);
-    // One back per page: a second tap on an arrow already going back does nothing.
+    // One back per page: a second tap on an arrow already going back does nothing. Page ids are
+    // never reused, so the id of a page gone needs no clearing.
     let poppingId: number | null = null;
-    stack.subscribe(() => {
-      if (poppingId !== null && !stack.pages.some((p) => p.id === poppingId)) poppingId = null;
-    });
     return {
       stack,
       push: history.push,

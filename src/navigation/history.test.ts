@@ -49,11 +49,24 @@ describe("bindHistory", () => {
     expect(names()).toEqual(["/", "/learn"]);
   });
 
-  it("takes a fragment typed into the address bar as a request for that name", () => {
+  it.each([
+    ["no state", null],
+    ["a state not of ours", { page: 2 }],
+    ["a depth that is no number", { depth: "2", name: "/x" }],
+    ["no name", { depth: 2 }],
+  ])("takes a fragment typed into the address bar (%s) as a request for it", (_n, state) => {
     const { names } = open("#/");
     history.replaceState(null, "", "#/quiz");
-    popTo(null);
+    popTo(state);
     expect([names(), history.state]).toEqual([["/", "/quiz"], { depth: 2, name: "/quiz" }]);
+  });
+
+  it("hears no more once disposed", () => {
+    const { names, nav } = open("#/");
+    nav.push("/learn");
+    nav.dispose();
+    popTo({ depth: 1, name: "/" });
+    expect(names()).toEqual(["/", "/learn"]);
   });
 
   it("pops through history.back(), and never below the first page", () => {

@@ -13,7 +13,7 @@ export class TapToPick {
   constructor(
     private readonly state: QuizState,
     /** Whether a finger is down on a picture; no word is judged by a tap meanwhile. */
-    private readonly fingerDown: () => boolean = () => false,
+    private readonly fingerDown: () => boolean,
   ) {}
 
   /** The picture held, while it is still in the picture column. */

@@ -180,7 +180,7 @@ describe("DragController", () => {
 
   it("ignores a second finger that lands while the first is dragging", () => {
     const { controller, source, log } = setup();
-    controller.pointerDown(1, { x: 10, y: 10 }, source);
+    expect(controller.pointerDown(1, { x: 10, y: 10 }, source)).toBe(true);
     controller.pointerMove(1, { x: 150, y: 50 });
     expect(controller.pointerDown(2, { x: 150, y: 150 }, { ...source, data: "dog" })).toBe(false);
     controller.pointerMove(2, { x: 150, y: 160 });
@@ -237,5 +237,38 @@ describe("DragController", () => {
       { outcome: "missed" },
       { outcome: "cancelled" },
     ]);
+  });
+
+  it("starts a drag at exactly TAP_SLOP of movement", () => {
+    const { controller, source, log } = setup();
+    controller.pointerDown(1, { x: 10, y: 10 }, source);
+    controller.pointerMove(1, { x: 10 + TAP_SLOP, y: 10 });
+    expect(log[0]).toBe("start");
+  });
+
+  it("is called off cleanly over no target, and by nothing but its own source going away", () => {
+    const { controller, source, log } = setup();
+    const other: DragSource<string> = { ...source, data: "dog" };
+    expect(() => controller.forget(other)).not.toThrow();
+    controller.pointerDown(1, { x: 10, y: 10 }, source);
+    controller.pointerMove(1, { x: 30, y: 30 });
+    controller.forget(other);
+    expect(controller.busy).toBe(true);
+    window.dispatchEvent(new Event("blur"));
+    expect([controller.busy, log.at(-1)]).toEqual([false, "copy gone"]);
+  });
+
+  it("hit-tests a target added mid-drag", () => {
+    const { controller, source, log } = setup();
+    controller.pointerDown(1, { x: 10, y: 10 }, source);
+    controller.pointerMove(1, { x: 30, y: 30 });
+    controller.addTarget({
+      measure: () => ({ left: 0, top: 500, right: 100, bottom: 600 }),
+      willAccept: () => true,
+      accept: (data) => void log.push(`accept C ${data}`),
+      leave: () => undefined,
+    });
+    controller.pointerUp(1, { x: 50, y: 550 });
+    expect(log.at(-1)).toBe("accept C cat");
   });
 });
