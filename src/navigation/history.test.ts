@@ -35,17 +35,22 @@ describe("bindHistory", () => {
 
   it("adds one entry per push; back pops to that entry's depth, forward brings the page again", () => {
     const { names, nav } = open("#/");
+    const first: unknown = history.state;
     nav.push("/learn");
+    const second: unknown = history.state;
     nav.push("/quiz");
     expect([names(), history.state]).toEqual([
       ["/", "/learn", "/quiz"],
       { depth: 3, name: "/quiz" },
     ]);
-    popTo({ depth: 1, name: "/" });
+    // The browser has moved to the entry when it tells of it.
+    history.replaceState(first, "", "#/");
+    popTo(first);
     expect(names()).toEqual(["/"]);
-    popTo({ depth: 2, name: "/learn" });
-    expect(names()).toEqual(["/", "/learn"]);
-    popTo({ depth: 2, name: "/learn" });
+    history.replaceState(second, "", "#/learn");
+    popTo(second);
+    expect([names(), history.state]).toEqual([["/", "/learn"], second]);
+    popTo(second);
     expect(names()).toEqual(["/", "/learn"]);
   });
 
