@@ -118,18 +118,11 @@ export interface Category {
 
 const CATEGORY_TABLE: readonly Category[] = Object.freeze(
   (Object.keys(CATALOGUE) as CategoryId[]).map((id) => {
-    const { displayName, learnRouteKey, gameRouteKey, menuWord, colour, homeButtonColour } =
-      CATALOGUE[id];
-    const { labelSize, cardProportion } = CATALOGUE[id];
+    const { words: _words, menuWord, cardProportion, ...shared } = CATALOGUE[id];
     return Object.freeze({
       id,
-      displayName,
-      learnRouteKey,
-      gameRouteKey,
+      ...shared,
       menuPicture: picturePath(menuWord),
-      colour,
-      homeButtonColour,
-      labelSize,
       cardProportion: Object.freeze([...cardProportion]) as readonly [number, number],
     });
   }),
