@@ -21,6 +21,8 @@ interface Nav {
   readonly stack: PageStack;
   readonly push: (name: string) => void;
   readonly popPage: (id: number) => void;
+  /** Stops hearing the browser's history. */
+  readonly dispose: () => void;
 }
 
 /** The page stack on screen: every page a full-screen layer, the covered ones kept alive. */
@@ -39,6 +41,7 @@ export function Navigator({ routes, missing }: NavigatorProps) {
         poppingId = id;
         history.pop();
       },
+      dispose: history.dispose,
     };
     // The stack lives as long as the app frame; the table is constant.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -64,6 +67,8 @@ export function Navigator({ routes, missing }: NavigatorProps) {
       clearTimeout(settle);
     };
   }, [nav]);
+  // A frame taken down (only tests do so) no longer answers the browser's back and forward.
+  useEffect(() => nav.dispose, [nav]);
 
   const topIndex = pages.length - 1;
   return (

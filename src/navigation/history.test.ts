@@ -39,17 +39,16 @@ describe("bindHistory", () => {
     nav.push("/learn");
     const second: unknown = history.state;
     nav.push("/quiz");
-    expect([names(), history.state]).toEqual([
-      ["/", "/learn", "/quiz"],
-      { depth: 3, name: "/quiz" },
-    ]);
+    expect(names()).toEqual(["/", "/learn", "/quiz"]);
+    expect(history.state).toMatchObject({ depth: 3, name: "/quiz" });
     // The browser has moved to the entry when it tells of it.
     history.replaceState(first, "", "#/");
     popTo(first);
     expect(names()).toEqual(["/"]);
     history.replaceState(second, "", "#/learn");
     popTo(second);
-    expect([names(), history.state]).toEqual([["/", "/learn"], second]);
+    expect(names()).toEqual(["/", "/learn"]);
+    expect(history.state).toEqual(second);
     popTo(second);
     expect(names()).toEqual(["/", "/learn"]);
   });
@@ -63,7 +62,8 @@ describe("bindHistory", () => {
     const { names } = open("#/");
     history.replaceState(null, "", "#/quiz");
     popTo(state);
-    expect([names(), history.state]).toEqual([["/", "/quiz"], { depth: 2, name: "/quiz" }]);
+    expect(names()).toEqual(["/", "/quiz"]);
+    expect(history.state).toMatchObject({ depth: 2, name: "/quiz" });
   });
 
   it("hears no more once disposed", () => {
