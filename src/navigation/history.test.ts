@@ -66,6 +66,37 @@ describe("bindHistory", () => {
     expect(history.state).toMatchObject({ depth: 2, name: "/quiz" });
   });
 
+  it("after a reload, counts on from the earlier load and leaves its entries behind", () => {
+    const before = open("#/");
+    before.nav.push("/learn");
+    const behind: unknown = history.state;
+    before.nav.push("/quiz");
+    const ahead = { ...(history.state as object), position: 9 };
+    before.nav.dispose();
+
+    // The reload: a new binding over the same tab history, standing on the earlier "/quiz" entry.
+    const stack = new PageStack((n) => known.has(n), "/");
+    bound = bindHistory(stack, window);
+    const names = () => stack.pages.map((p) => p.requested);
+    const back = vi.spyOn(history, "back").mockImplementation(() => undefined);
+    // It opens the page its fragment names, "/quiz", above a new home screen.
+    expect([names(), history.state]).toMatchObject([
+      ["/", "/quiz"],
+      { depth: 2, name: "/quiz", position: 3 },
+    ]);
+    bound.push("/learn");
+    expect(history.state).toMatchObject({ depth: 3, name: "/learn", position: 4 });
+
+    // Back past this load's first entry: the home screen is the bottom; go on back out.
+    popTo(behind);
+    expect([names(), back.mock.calls.length]).toEqual([["/"], 1]);
+    // Forward onto a page of the earlier load: it is gone; step back, the stack stays.
+    bound.push("/quiz");
+    popTo(ahead);
+    expect([names(), back.mock.calls.length]).toEqual([["/", "/quiz"], 2]);
+    back.mockRestore();
+  });
+
   it("hears no more once disposed", () => {
     const { names, nav } = open("#/");
     nav.push("/learn");
