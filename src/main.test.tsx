@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fireEvent, render } from "@testing-library/preact";
+import { fireEvent, render, waitFor } from "@testing-library/preact";
 import type { ComponentType } from "preact";
 import { PageContext } from "./navigation/context";
 import { Lrn } from "./learn";
@@ -8,6 +8,7 @@ import * as cardLists from "./learndetails";
 import * as games from "./quizdetails";
 import { Home } from "./home";
 import { routes } from "./main";
+import { cssColor } from "./ui/color";
 import { categories, routeName } from "./vocabulary";
 
 const ids = categories().map((c) => c.id);
@@ -36,10 +37,36 @@ describe("every table lists exactly the catalogue's categories", () => {
       ...categories().flatMap((c) => [routeName(c.learnRouteKey), routeName(c.gameRouteKey)]),
     ]);
     expect(routes.size).toBe(13);
-    expect([routes.get("/"), routes.get("/learn"), routes.get("/quiz")]).toEqual([Home, Lrn, Quiz]);
+    expect(routes.get("/")).toBe(Home);
+    // The others come with the screens' module, once it has arrived.
+    const label = (name: string) => (routes.get(name) as { displayName?: string }).displayName;
+    expect(["/learn", "/quiz"].map(label)).toEqual(["Lazy(Lrn)", "Lazy(Quiz)"]);
     for (const c of categories()) {
-      expect(routes.get(routeName(c.learnRouteKey))).toBe(cardLists.CARD_LIST_SCREENS[c.id]);
-      expect(routes.get(routeName(c.gameRouteKey))).toBe(games.GAME_SCREENS[c.id]);
+      expect(label(routeName(c.learnRouteKey))).toBe(`Lazy(cards:${c.id})`);
+      expect(label(routeName(c.gameRouteKey))).toBe(`Lazy(game:${c.id})`);
+    }
+  });
+
+  it("each category's two routes open its own card list and game, in its colour", async () => {
+    for (const c of categories()) {
+      for (const [key, selector, property] of [
+        [c.learnRouteKey, ".word-cards", "--card-colour"],
+        [c.gameRouteKey, ".quiz", "--quiz-colour"],
+      ] as const) {
+        const Screen = routes.get(routeName(key))!;
+        const { container, unmount } = render(
+          <PageContext.Provider value={{ push: () => {}, pop: () => {}, hasPageBelow: true }}>
+            <Screen />
+          </PageContext.Provider>,
+        );
+        const screen = await waitFor(() => {
+          const found = container.querySelector<HTMLElement>(selector);
+          if (!found) throw new Error(`no ${selector} yet`);
+          return found;
+        });
+        expect(screen.style.getPropertyValue(property)).toBe(cssColor(c.colour));
+        unmount();
+      }
     }
   });
 
