@@ -71,7 +71,7 @@ describe("bindHistory", () => {
     before.nav.push("/learn");
     const behind: unknown = history.state;
     before.nav.push("/quiz");
-    const ahead = { ...(history.state as object), position: 9 };
+    const ahead = { ...(history.state as object), position: 4 };
     before.nav.dispose();
 
     // The reload: a new binding over the same tab history, standing on the earlier "/quiz" entry.
@@ -90,7 +90,8 @@ describe("bindHistory", () => {
     // Back past this load's first entry: the home screen is the bottom; go on back out.
     popTo(behind);
     expect([names(), back.mock.calls.length]).toEqual([["/"], 1]);
-    // Forward onto a page of the earlier load: it is gone; step back, the stack stays.
+    // Forward onto the entry just ahead, one of the earlier load: it is gone; step back, the
+    // stack stays.
     bound.push("/quiz");
     popTo(ahead);
     expect([names(), back.mock.calls.length]).toEqual([["/", "/quiz"], 2]);
