@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, render } from "@testing-library/preact";
-import type { ComponentType } from "preact";
+import { h, render as preactRender, type ComponentType } from "preact";
 import { PageContext } from "./context";
 import { lazyModule } from "./lazy";
 
@@ -34,6 +34,27 @@ describe("lazyModule", () => {
     expect(getByRole("button", { name: "Back" })).toBeTruthy();
     await act(async () => arrive(module));
     expect(await findByText("the cards")).toBeTruthy();
+  });
+
+  it("shows the screen when the module arrives between the spinner's render and its effect", async () => {
+    vi.useFakeTimers();
+    let arrive!: (m: typeof module) => void;
+    const later = lazyModule(() => new Promise<typeof module>((r) => (arrive = r)));
+    void later.preload();
+    // Drawn outside act(), so that the spinner's effects wait for the next frame as in a page.
+    const container = document.createElement("div");
+    preactRender(
+      <PageContext.Provider value={page}>{h(later.screen("Cards"), null)}</PageContext.Provider>,
+      container,
+    );
+    expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
+    arrive(module);
+    await later.preload();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(container.textContent).toBe("the cards");
+    expect(container.querySelector('[role="progressbar"]')).toBeNull();
   });
 
   it("asks again after a failed fetch, and fetches once for many screens", async () => {

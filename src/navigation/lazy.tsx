@@ -38,7 +38,11 @@ export function lazyModule<M>(load: () => Promise<M>) {
       const back = useStandardBack();
       const [, arrived] = useState(0);
       useEffect(() => {
-        if (loaded) return;
+        // The module may have arrived after the spinner was drawn and before this effect ran.
+        if (loaded) {
+          arrived(1);
+          return;
+        }
         let live = true;
         let timer: ReturnType<typeof setTimeout> | undefined;
         const attempt = () =>

@@ -127,10 +127,37 @@ export function topPage(page: Page) {
   return page.locator(".nav-page:not([inert])");
 }
 
-/** Waits until pages have stopped moving: the stack takes pointers again and no animation runs. */
+/**
+ * Waits until pages have stopped moving: the stack takes pointers again and no animation runs.
+ * An animation that is called off (its element gone: a loading spinner replaced by its screen)
+ * has ended too; one that starts meanwhile is waited for in turn.
+ */
 export async function settle(page: Page) {
   await expect(page.locator(".nav-stack--moving")).toHaveCount(0);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(async () => {
+    const running = () => document.getAnimations().filter((a) => a.playState === "running");
+    for (let now = running(); now.length > 0; now = running())
+      await Promise.all(now.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/**
+ * Waits until `measure` reads the same in two frames in a row (nothing it looks at is still
+ * moving: input still queued for the next frame, a list still building), and returns that reading.
+ */
+export async function steady<T>(page: Page, measure: () => Promise<T>): Promise<T> {
+  let before = JSON.stringify(await measure());
+  for (;;) {
+    await page.evaluate(() => {
+      // A test that counts the app's frames keeps the real one for itself.
+      const w = window as unknown as { __testFrame?: typeof requestAnimationFrame };
+      return new Promise<void>((r) => (w.__testFrame ?? requestAnimationFrame)(() => r()));
+    });
+    const now = await measure();
+    const text = JSON.stringify(now);
+    if (text === before) return now;
+    before = text;
+  }
 }
 
 const SQUARE = (() => {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, soundsStarted, test, topPage, Touch } from "./fixtures";
+import { expect, soundsStarted, steady, test, topPage, Touch } from "./fixtures";
 import {
   centre,
   dropRight,
@@ -65,7 +65,8 @@ for (const kind of ["finger", "mouse"] as const) {
 
       await input.drag(from, to, async () => {
         // The copy, 100 high, is under the pointer; the picture stays where it was, unchanged.
-        const copy = (await copies(page).boundingBox())!;
+        // A finger's last move reaches the page with a later frame: read the copy once it rests.
+        const copy = (await steady(page, () => copies(page).boundingBox()))!;
         expect(copy.height).toBeCloseTo(100, 0);
         expect(Math.abs(copy.x + copy.width / 2 - to.x)).toBeLessThan(2);
         expect(Math.abs(copy.y + copy.height / 2 - to.y)).toBeLessThan(2);

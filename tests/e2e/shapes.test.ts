@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, soundsStarted, test, topPage, Touch } from "./fixtures";
+import { expect, soundsStarted, steady, test, topPage, Touch } from "./fixtures";
 import {
   labels,
   openGame,
@@ -352,6 +352,9 @@ for (const size of [
       test(`${twin.route}: a round won by touch drags alone, farthest pair first`, async ({
         page,
       }) => {
+        // Some 250 finger moves, one a frame, each checked: about 20 s on an idle machine, so
+        // the default budget runs out when the machine is loaded.
+        test.slow();
         const game = await dealWithFarPair(page, twin.route);
         await loaded(page);
         const touch = await Touch.on(page);
@@ -538,21 +541,30 @@ test.describe("a phone with a camera cutout", () => {
           await frame(page);
           await toEnd();
         }
-        await frame(page);
-        const box = await top
-          .locator(".home__button, .category-tile, .word-card, .quiz__word, .missing-route")
-          .last()
-          .evaluate((el) => {
-            // The missing-route page's box fills the body: what counts is its text.
-            const range = document.createRange();
-            range.selectNodeContents(el);
-            const r = el.matches(".missing-route")
-              ? range.getBoundingClientRect()
-              : el.getBoundingClientRect();
-            return { x: r.x, y: r.y, width: r.width, height: r.height };
-          });
+        // A list still building (a card's picture arriving, the built cards changing with it)
+        // moves its last card: read it once the list has stood still at its end for a frame.
+        const box = await steady(page, async () => {
+          await loaded(page);
+          await toEnd();
+          return lastBox();
+        });
         expect(box.y + box.height).toBeLessThanOrEqual(size.height - insets.bottom + 0.5);
         expect(box.x).toBeGreaterThanOrEqual(insets.left);
+
+        function lastBox() {
+          return top
+            .locator(".home__button, .category-tile, .word-card, .quiz__word, .missing-route")
+            .last()
+            .evaluate((el) => {
+              // The missing-route page's box fills the body: what counts is its text.
+              const range = document.createRange();
+              range.selectNodeContents(el);
+              const r = el.matches(".missing-route")
+                ? range.getBoundingClientRect()
+                : el.getBoundingClientRect();
+              return { x: r.x, y: r.y, width: r.width, height: r.height };
+            });
+        }
       });
     }
   }
