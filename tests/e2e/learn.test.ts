@@ -9,6 +9,7 @@ import {
   settle,
   soundsStarted,
   squarePictures,
+  steady,
 } from "./fixtures";
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
@@ -194,7 +195,8 @@ test("fast scrolling up and down never leaves a gap, an extra entry or a card ou
       await touch.drag({ x: 195, y: 500 }, { x: 195, y: 500 + finger }, 3);
     }
     await scrollRest(page);
-    const built = await builtCards(page);
+    // The list rebuilds in the frames after its scroll stops: read it once it rests too.
+    const built = await steady(page, () => builtCards(page));
     expect(built.covered).toBe(true);
     built.indices.forEach((index, i) => expect(built.labels[i]).toBe(wordLabels[index]));
     expect(built.indices).toEqual(built.indices.map((_, i) => built.indices[0]! + i));

@@ -439,8 +439,16 @@ test.describe("a picture held at the body's edge on a 568×320 screen", () => {
     const game = await openGame(page, "/aquiz");
     const touch = await Touch.on(page);
     const held = await holdAtBottom(page, touch, game);
-    await expect.poll(() => scrollTop(game)).toBeGreaterThan(0);
-    const before = await scrollTop(game);
+    // Read the body in the first frame it moves: a later read may find it at its end already.
+    const before = await game.locator(".quiz__body").evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          const raf = (window as unknown as { __testFrame: typeof requestAnimationFrame })
+            .__testFrame;
+          const check = () => (el.scrollTop > 0 ? resolve(el.scrollTop) : raf(check));
+          check();
+        }),
+    );
     // A second finger lands on a word and swipes: the drag and its scroll go on as they were.
     const second = { x: 450, y: 150 };
     await touch.down([held, second]);

@@ -82,6 +82,9 @@ test.describe("app frame", () => {
     });
     const page = await context.newPage();
     await page.goto("./#/x");
+    // The app may start after the load event (it fetches the screens' code first): a hash
+    // changed before then is only the page it opens at.
+    await expect(page.locator(".nav-page")).toHaveCount(2);
     await page.evaluate(() => (location.hash = "#/y"));
     await expect(page.locator(".nav-page")).toHaveCount(3);
     // Let the last push settle, then tap twice as fast as a finger can (one burst of input).
