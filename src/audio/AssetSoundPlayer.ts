@@ -100,11 +100,17 @@ export class AssetSoundPlayer implements SoundPlayer {
 
   constructor(private readonly prefix: string) {}
 
-  /** Loads these files ahead, so that their first `play` starts at once. */
+  /**
+   * Loads these files ahead, so that their first `play` starts at once. The work starts once the
+   * frame being built is drawn: a new page is made inside the press that opens it, and the first
+   * AudioContext and a dozen fetches would hold that page back from the screen.
+   */
   preload(fileNames: readonly string[]): void {
-    const context = audioContext();
-    if (!context) return;
-    for (const name of fileNames) this.buffer(context, this.url(name));
+    afterPaint(() => {
+      const context = audioContext();
+      if (!context) return;
+      for (const name of fileNames) this.buffer(context, this.url(name));
+    });
   }
 
   play(fileName: string): void {
@@ -147,6 +153,21 @@ export class AssetSoundPlayer implements SoundPlayer {
   private url(fileName: string): string {
     return new URL(this.prefix + fileName, document.baseURI).href;
   }
+}
+
+/** Longest wait for the frame (none comes in a hidden tab). */
+const PAINT_WAIT_MS = 500;
+
+/** Runs `task` once, in a task of its own right after the next frame (or after a short wait). */
+function afterPaint(task: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, PAINT_WAIT_MS);
 }
 
 /**
