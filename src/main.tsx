@@ -4,6 +4,7 @@ import { Navigator } from "./navigation/Navigator";
 import { TitleBar } from "./ui/TitleBar";
 import { Home } from "./home";
 import { lazyModule } from "./navigation/lazy";
+import { warmUp } from "./navigation/warm";
 import { categories, routeName } from "./vocabulary";
 import { registerServiceWorker } from "./pwa";
 import { preventLongPressMenu } from "./ui/press";
@@ -55,8 +56,18 @@ export async function main(): Promise<void> {
   preventLongPressMenu();
   // Right after the home screen is drawn (its logo and font are in), so that the first press never
   // waits for the network and the fetch never competes with the start.
+  // Once it is in, the menus are built once out of sight, so that the first press of LEARN or GAME
+  // builds a page whose code, styles and font the browser has already met.
   const prefetch = () =>
-    requestAnimationFrame(() => setTimeout(() => void later.preload().catch(() => undefined)));
+    requestAnimationFrame(() =>
+      setTimeout(
+        () =>
+          void later.preload().then(
+            (screens) => requestAnimationFrame(() => setTimeout(() => warmUp(screens.Lrn))),
+            () => undefined,
+          ),
+      ),
+    );
   if (document.readyState === "complete") prefetch();
   else window.addEventListener("load", prefetch, { once: true });
   registerServiceWorker();

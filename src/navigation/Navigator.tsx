@@ -51,6 +51,10 @@ export function Navigator({ routes, missing }: NavigatorProps) {
   // The pages shown at start (the home screen, and the page a link or reload asked for) are there
   // from the first frame: only a later push comes in with the transition.
   const [startIds] = useState(() => new Set(nav.stack.pages.map((p) => p.id)));
+  // Opened at a page above the home screen: the pages under it, hidden there, are built right after
+  // its first frame is drawn, so that this frame waits only for the page it shows.
+  const [startBelowBuilt, setStartBelowBuilt] = useState(startIds.size === 1);
+  useEffect(() => setStartBelowBuilt(true), []);
   const shield = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let settle: ReturnType<typeof setTimeout> | undefined;
@@ -79,6 +83,7 @@ export function Navigator({ routes, missing }: NavigatorProps) {
           entry={entry}
           index={index}
           covered={index < topIndex}
+          built={startBelowBuilt || index >= topIndex || !startIds.has(entry.id)}
           animated={!startIds.has(entry.id)}
           nav={nav}
           screen={(entry.routeName !== null && routes.get(entry.routeName)) || missing}
@@ -93,6 +98,8 @@ interface PageProps {
   readonly entry: PageEntry;
   readonly index: number;
   readonly covered: boolean;
+  /** Its screen is built (a page under the one opened at start waits for that one's first frame). */
+  readonly built: boolean;
   /** Comes in with the page transition (a push made after start). */
   readonly animated: boolean;
   readonly nav: Nav;
@@ -100,7 +107,15 @@ interface PageProps {
 }
 
 // Memoised: a push or pop re-renders only the pages whose cover changes, however deep the stack.
-const Page = memo(function Page({ entry, index, covered, animated, nav, screen }: PageProps) {
+const Page = memo(function Page({
+  entry,
+  index,
+  covered,
+  built,
+  animated,
+  nav,
+  screen,
+}: PageProps) {
   const context = useMemo<PageContextValue>(
     () => ({ push: nav.push, pop: () => nav.popPage(entry.id), hasPageBelow: index > 0 }),
     [nav, entry.id, index],
@@ -112,9 +127,11 @@ const Page = memo(function Page({ entry, index, covered, animated, nav, screen }
       aria-hidden={covered ? "true" : undefined}
       inert={covered}
     >
-      <PageContext.Provider value={context}>
-        <ScreenHost screen={screen} />
-      </PageContext.Provider>
+      {built && (
+        <PageContext.Provider value={context}>
+          <ScreenHost screen={screen} />
+        </PageContext.Provider>
+      )}
     </section>
   );
 });

@@ -81,8 +81,10 @@ export function LazyList({ count, renderItem, estimatedHeight, overscan = 300 }:
     const known = heights.current.slice(0, count).filter((h): h is number => h !== undefined);
     const estimate =
       known.length > 0 ? known.reduce((sum, h) => sum + h, 0) / known.length : estimatedHeight;
+    // Before the list is laid out, it is taken as high as the viewport (never less than it is), so
+    // that its first frame is built from the one layout of that frame.
     const top = el ? el.scrollTop : 0;
-    const visible = el ? el.clientHeight : 0;
+    const visible = el ? el.clientHeight : typeof innerHeight === "number" ? innerHeight : 0;
     return listWindow(count, heights.current, estimate, top - overscan, top + visible + overscan);
   }, [count, estimatedHeight, overscan]);
 
@@ -102,7 +104,8 @@ export function LazyList({ count, renderItem, estimatedHeight, overscan = 300 }:
     }
     // The window is rebuilt in the next frame, never inside the observer's own delivery: entries
     // built (and observed) there would be measured again in the same frame, which the browser
-    // reports as a ResizeObserver loop.
+    // reports as a ResizeObserver loop. Its first delivery, after the list's first layout, is what
+    // measures it: reading its size here would lay out the whole page once more before that frame.
     let frame = 0;
     const ro = new ResizeObserver((entries) => {
       for (const entry of entries) {
@@ -123,7 +126,6 @@ export function LazyList({ count, renderItem, estimatedHeight, overscan = 300 }:
     ro.observe(el);
     for (const child of el.querySelectorAll<HTMLElement>(":scope > [data-index]"))
       ro.observe(child);
-    update();
     return () => {
       ro.disconnect();
       cancelAnimationFrame(frame);
