@@ -1,11 +1,17 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { test, expect, topPage, recordSounds, soundsStarted } from "./fixtures";
+import {
+  test,
+  expect,
+  topPage,
+  recordSounds,
+  soundsStarted,
+  stored,
+  STORED_FILES as FILES,
+} from "./fixtures";
 import { faultServer, type FaultServer } from "./support/faultServer";
-import { allWordKeys } from "../../src/vocabulary";
 
 const OUT_DIR = process.env.OUT_DIR ?? "dist";
 /** Every word's picture and sound, and the two cue sounds; the logo goes with the shell. */
-const FILES = allWordKeys().length * 2 + 2;
 const APPLE = ["assets/images/apple.png", "assets/sounds/apple.wav"];
 
 interface World {
@@ -36,20 +42,6 @@ async function world(
     });
   });
   return { server, context, errors };
-}
-
-/** What the page's origin has stored: shell files in the precache, pictures and sounds apart. */
-function stored(page: Page) {
-  return page.evaluate(async () => {
-    let shell = 0;
-    let files = 0;
-    for (const name of await caches.keys()) {
-      const count = (await (await caches.open(name)).keys()).length;
-      if (name.startsWith("workbox-precache")) shell += count;
-      else if (name === "word-assets") files += count;
-    }
-    return { shell, files };
-  });
 }
 
 /** Opens the app, waits for its worker, and returns the page. */

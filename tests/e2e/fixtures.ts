@@ -1,6 +1,7 @@
 import { test as base, expect, type CDPSession, type Page, type Route } from "@playwright/test";
 import { PNG } from "pngjs";
 import { sendTouch, touchDrag, type Point } from "./input.mjs";
+import { allWordKeys } from "../../src/vocabulary";
 
 /**
  * Records every sound playback the page starts, by file URL, without hooks in the app:
@@ -182,4 +183,21 @@ export async function squarePictures(page: Page, { hold = false } = {}) {
     for (const route of held.splice(0))
       await route.fulfill({ body: SQUARE, contentType: "image/png" });
   };
+}
+
+/** Every picture and sound the offline store keeps: one of each per word, and the two cues. */
+export const STORED_FILES = allWordKeys().length * 2 + 2;
+
+/** What the page's origin has stored: shell files in the precache, pictures and sounds apart. */
+export function stored(page: Page) {
+  return page.evaluate(async () => {
+    let shell = 0;
+    let files = 0;
+    for (const name of await caches.keys()) {
+      const count = (await (await caches.open(name)).keys()).length;
+      if (name.startsWith("workbox-precache")) shell += count;
+      else if (name === "word-assets") files += count;
+    }
+    return { shell, files };
+  });
 }

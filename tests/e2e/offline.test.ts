@@ -1,4 +1,4 @@
-import { test, expect, topPage, soundsStarted } from "./fixtures";
+import { test, expect, topPage, soundsStarted, stored, STORED_FILES } from "./fixtures";
 import { winByTapping } from "./game-helpers";
 import { PNG } from "pngjs";
 
@@ -10,21 +10,13 @@ test("after one visit the app, a whole game and a word sound work with no networ
 }) => {
   test.setTimeout(60_000);
   await page.goto("./");
-  // Wait until the service worker has precached everything and is active.
+  // Wait until the worker has installed the app shell and is active.
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     return registration.active?.state;
   });
-  await expect
-    .poll(async () =>
-      page.evaluate(async () => {
-        let count = 0;
-        for (const name of await caches.keys())
-          count += (await (await caches.open(name)).keys()).length;
-        return count;
-      }),
-    )
-    .toBeGreaterThan(140);
+  // Every picture and sound is stored before the network goes (they fill in after the shell).
+  await expect.poll(() => stored(page), { timeout: 30_000 }).toMatchObject({ files: STORED_FILES });
 
   await context.setOffline(true);
   const fresh = await context.newPage();
