@@ -93,7 +93,16 @@ test("a speaker hammered 100 times keeps at most 4 voices, and the mix never cli
   page,
 }) => {
   await page.addInitScript(() => {
-    const probe = { started: 0, live: 0, mostLive: 0, fades: [] as number[], peak: 0 };
+    // `crowded`: starts that found four voices already sounding, each of which must fade one out.
+    const probe = {
+      started: 0,
+      live: 0,
+      mostLive: 0,
+      crowded: 0,
+      fading: 0,
+      fades: [] as number[],
+      peak: 0,
+    };
     (window as unknown as { __voices: typeof probe }).__voices = probe;
     const gone = new WeakSet<AudioBufferSourceNode>();
     const leave = (node: AudioBufferSourceNode) => {
@@ -104,6 +113,8 @@ test("a speaker hammered 100 times keeps at most 4 voices, and the mix never cli
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
       probe.started++;
+      if (probe.live + probe.fading >= 4) probe.crowded++;
+      probe.fading = 0;
       probe.live++;
       probe.mostLive = Math.max(probe.mostLive, probe.live);
       this.addEventListener("ended", () => leave(this));
@@ -113,6 +124,7 @@ test("a speaker hammered 100 times keeps at most 4 voices, and the mix never cli
     AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, when = 0) {
       // A voice asked to stop is leaving: it only fades for its last moment.
       probe.fades.push(Math.max(0, when - this.context.currentTime));
+      probe.fading++;
       leave(this);
       return stop.call(this, when);
     } as typeof stop;
@@ -162,15 +174,21 @@ test("a speaker hammered 100 times keeps at most 4 voices, and the mix never cli
     .toBe(0);
   const probe = await page.evaluate(
     () =>
-      (window as unknown as { __voices: { mostLive: number; fades: number[]; peak: number } })
-        .__voices,
+      (
+        window as unknown as {
+          __voices: { mostLive: number; crowded: number; fades: number[]; peak: number };
+        }
+      ).__voices,
   );
   test.info().annotations.push({
     type: "mix",
     description: `most voices ${probe.mostLive}, peak ${probe.peak.toFixed(3)}, longest fade ${Math.max(...probe.fades).toFixed(4)} s`,
   });
   expect(probe.mostLive).toBeLessThanOrEqual(4);
-  expect(probe.fades.length).toBeGreaterThan(90);
+  // However far apart a loaded machine spaces the taps, every start that found four voices made
+  // room by fading exactly one out, and the hammering did crowd the player.
+  expect(probe.crowded).toBeGreaterThan(0);
+  expect(probe.fades.length).toBe(probe.crowded);
   expect(Math.max(...probe.fades)).toBeLessThanOrEqual(0.011);
   expect(probe.peak).toBeGreaterThan(0.1);
   expect(probe.peak).toBeLessThan(1);
