@@ -78,6 +78,15 @@ export function LazyList({ count, renderItem, estimatedHeight, overscan = 300 }:
 
   const measure = useCallback((): ListWindow => {
     const el = scroller.current;
+    // The built entries' heights are read from the same layout as the scroll position. The
+    // observer reports a change only after the frame's layout, so a picture that arrived since has
+    // already moved the scroll position (anchoring) but not the heights kept; a window worked out
+    // from the two would be off by that growth, and an entry it drops never reports it at all.
+    if (el)
+      for (const child of el.querySelectorAll<HTMLElement>(":scope > [data-index]")) {
+        const height = child.getBoundingClientRect().height;
+        if (height > 0) heights.current[Number(child.dataset.index)] = height;
+      }
     const known = heights.current.slice(0, count).filter((h): h is number => h !== undefined);
     const estimate =
       known.length > 0 ? known.reduce((sum, h) => sum + h, 0) / known.length : estimatedHeight;
