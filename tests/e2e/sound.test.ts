@@ -143,7 +143,8 @@ test.describe("sound player", () => {
       return file ? route.fulfill({ ...file, contentType: "audio/wav" }) : route.fallback();
     });
     await openWithPlayer(page);
-    const screen = await page.locator("body").innerHTML();
+    // The app's own tree: the body may also hold, for one frame, the hidden warm-up of a menu.
+    const screen = await page.locator("#app").innerHTML();
 
     const badNames = Object.keys(bad).map((f) => `sounds/${f}`);
     expect(await play(page, ...badNames, "sounds/correct.wav")).toEqual(Array(5).fill("undefined"));
@@ -160,7 +161,7 @@ test.describe("sound player", () => {
       .toEqual(["assets/sounds/correct.wav", "assets/sounds/correct.wav"]);
 
     expect((await probe(page)).rejections).toEqual([]);
-    expect(await page.locator("body").innerHTML()).toBe(screen);
+    expect(await page.locator("#app").innerHTML()).toBe(screen);
   });
 });
 
