@@ -1,3 +1,5 @@
+import { loadFailed, mayLoad } from "../offline/retry";
+
 /** What screens and models need of a sound player: start a sound, never wait for it. */
 export interface SoundPlayer {
   /** Starts one playback of `fileName` (relative to the player's prefix) and returns at once. */
@@ -12,15 +14,12 @@ interface AudioSessionNavigator {
 
 let sharedContext: AudioContext | null | undefined;
 
-/** A load under way, or its result: a decoded buffer, or the time it failed. */
+/** A load under way, or its result: a decoded buffer, or null if it failed. */
 interface Load {
   readonly pending: Promise<AudioBuffer | null>;
-  failedAt?: number;
+  failed?: boolean;
 }
 const loads = new Map<string, Load>();
-
-/** A file that failed is fetched again at a later play, but not sooner than this. */
-const RETRY_AFTER_MS = 3000;
 
 /** Voices sounding at once; the oldest fades out when one more starts. */
 export const MAX_VOICES = 4;
@@ -76,17 +75,15 @@ function keepRunning(context: AudioContext): void {
  */
 function loadBuffer(context: AudioContext, url: string): Promise<AudioBuffer | null> {
   const known = loads.get(url);
-  if (
-    known &&
-    (known.failedAt === undefined || performance.now() - known.failedAt < RETRY_AFTER_MS)
-  )
-    return known.pending;
+  // A failed file is fetched again at a later play, on the same few-seconds rule as pictures.
+  if (known && (!known.failed || !mayLoad(url))) return known.pending;
   const load: Load = {
     pending: fetch(url)
       .then((response) => (response.ok ? response.arrayBuffer() : Promise.reject(new Error())))
       .then((data) => context.decodeAudioData(data))
       .catch(() => {
-        load.failedAt = performance.now();
+        load.failed = true;
+        loadFailed(url);
         return null;
       }),
   };

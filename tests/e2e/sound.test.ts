@@ -6,9 +6,14 @@ import { chromiumPath, OFFLINE_ARGS } from "../../tools/chromium.mjs";
 
 // No screen plays sounds by itself here: the player module is served into the app's own page.
 const PLAYER_URL = "/__test__/AssetSoundPlayer.js";
-const playerModule = ts.transpileModule(readFileSync("src/audio/AssetSoundPlayer.ts", "utf8"), {
-  compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-}).outputText;
+const transpile = (file: string) =>
+  ts.transpileModule(readFileSync(file, "utf8"), {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+const playerModule = transpile("src/audio/AssetSoundPlayer.ts");
+// The one module the player imports, where its import "../offline/retry" finds it.
+const RETRY_URL = "/offline/retry";
+const retryModule = transpile("src/offline/retry.ts");
 
 /** Counts what the audio stack does, beside the fixtures' record of what starts. */
 function audioProbe() {
@@ -71,12 +76,21 @@ const probe = (page: Page) =>
     return { ...p, contexts: p.contexts.map((c) => ({ state: c.state })) };
   });
 
+/** Serves the player module, and the one module it imports, into the app's page. */
+async function servePlayer(page: Page) {
+  for (const [url, body] of [
+    [PLAYER_URL, playerModule],
+    [RETRY_URL, retryModule],
+  ])
+    await page.route(`**${url}`, (route) =>
+      route.fulfill({ contentType: "text/javascript", body }),
+    );
+}
+
 /** Opens the app with a player for the prefix "assets/" in `window.__player`. */
 async function openWithPlayer(page: Page) {
   await page.addInitScript(audioProbe);
-  await page.route(`**${PLAYER_URL}`, (route) =>
-    route.fulfill({ contentType: "text/javascript", body: playerModule }),
-  );
+  await servePlayer(page);
   await page.goto("./");
   await page.evaluate(async (url) => {
     const { AssetSoundPlayer } = await import(url);
@@ -203,9 +217,7 @@ for (const input of ["mouse", "touch"] as const) {
         await page.exposeFunction("__report", (before: Before) => report(before));
         await page.addInitScript(audioProbe);
         await page.addInitScript(beforeAnyPress, PLAYER_URL);
-        await page.route(`**${PLAYER_URL}`, (route) =>
-          route.fulfill({ contentType: "text/javascript", body: playerModule }),
-        );
+        await servePlayer(page);
         await page.goto("./");
         expect(await reported).toEqual({
           returned: ["undefined", "undefined", "undefined"],
