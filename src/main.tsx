@@ -1,6 +1,7 @@
 import { render, type ComponentType } from "preact";
 import { useStandardBack } from "./navigation/context";
 import { Navigator } from "./navigation/Navigator";
+import { afterPaint } from "./ui/afterPaint";
 import { TitleBar } from "./ui/TitleBar";
 import { Home } from "./home";
 import { lazyModule } from "./navigation/lazy";
@@ -59,14 +60,12 @@ export async function main(): Promise<void> {
   // Once it is in, the menus are built once out of sight, so that the first press of LEARN or GAME
   // builds a page whose code, styles and font the browser has already met.
   const prefetch = () =>
-    requestAnimationFrame(() =>
-      setTimeout(
-        () =>
-          void later.preload().then(
-            (screens) => requestAnimationFrame(() => setTimeout(() => warmUp(screens.Lrn))),
-            () => undefined,
-          ),
-      ),
+    afterPaint(
+      () =>
+        void later.preload().then(
+          (screens) => afterPaint(() => warmUp(screens.Lrn)),
+          () => undefined,
+        ),
     );
   if (document.readyState === "complete") prefetch();
   else window.addEventListener("load", prefetch, { once: true });

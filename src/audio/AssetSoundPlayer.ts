@@ -1,4 +1,5 @@
 import { loadFailed, mayLoad } from "../offline/retry";
+import { afterPaint } from "../ui/afterPaint";
 
 /** What screens and models need of a sound player: start a sound, never wait for it. */
 export interface SoundPlayer {
@@ -150,21 +151,6 @@ export class AssetSoundPlayer implements SoundPlayer {
   private url(fileName: string): string {
     return new URL(this.prefix + fileName, document.baseURI).href;
   }
-}
-
-/** Longest wait for the frame (none comes in a hidden tab). */
-const PAINT_WAIT_MS = 500;
-
-/** Runs `task` once, in a task of its own right after the next frame (or after a short wait). */
-function afterPaint(task: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    task();
-  };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, PAINT_WAIT_MS);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { render, type ComponentType } from "preact";
+import { afterPaint } from "../ui/afterPaint";
 import { PageContext, type PageContextValue } from "./context";
 
 /** A page that goes nowhere: a warm-up build must never move the app's stack. */
@@ -28,10 +29,8 @@ export function warmUp(screen: ComponentType, doc: Document = document): void {
     host,
   );
   // Laid out (and shaped) in the next frame, then gone.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      render(null, host);
-      host.remove();
-    }),
-  );
+  afterPaint(() => {
+    render(null, host);
+    host.remove();
+  });
 }

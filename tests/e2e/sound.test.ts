@@ -11,9 +11,10 @@ const transpile = (file: string) =>
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   }).outputText;
 const playerModule = transpile("src/audio/AssetSoundPlayer.ts");
-// The one module the player imports, where its import "../offline/retry" finds it.
-const RETRY_URL = "/offline/retry";
-const retryModule = transpile("src/offline/retry.ts");
+// The modules the player imports, where its imports ("../offline/retry", …) find them.
+const PLAYER_IMPORTS = ["offline/retry", "ui/afterPaint"].map(
+  (path) => [`/${path}`, transpile(`src/${path}.ts`)] as const,
+);
 
 /** Counts what the audio stack does, beside the fixtures' record of what starts. */
 function audioProbe() {
@@ -76,12 +77,9 @@ const probe = (page: Page) =>
     return { ...p, contexts: p.contexts.map((c) => ({ state: c.state })) };
   });
 
-/** Serves the player module, and the one module it imports, into the app's page. */
+/** Serves the player module, and the modules it imports, into the app's page. */
 async function servePlayer(page: Page) {
-  for (const [url, body] of [
-    [PLAYER_URL, playerModule],
-    [RETRY_URL, retryModule],
-  ])
+  for (const [url, body] of [[PLAYER_URL, playerModule] as const, ...PLAYER_IMPORTS])
     await page.route(`**${url}`, (route) =>
       route.fulfill({ contentType: "text/javascript", body }),
     );
