@@ -113,6 +113,7 @@ export default defineConfig({
     assetsDir: "static",
     // The font is preloaded by URL; keep it a file rather than an inlined data URL.
     assetsInlineLimit: 0,
+    cssCodeSplit: false,
   },
   test: {
     environment: "happy-dom",

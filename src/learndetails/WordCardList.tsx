@@ -1,4 +1,4 @@
-import { memo } from "preact/compat";
+import { memo } from "../ui/memo";
 import { useState } from "preact/hooks";
 import { AssetSoundPlayer, type SoundPlayer } from "../audio";
 import { usePage } from "../navigation/context";

@@ -1,5 +1,5 @@
 import type { ComponentType } from "preact";
-import { memo } from "preact/compat";
+import { memo } from "../ui/memo";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { bindHistory } from "./history";
 import { PageContext, type PageContextValue } from "./context";
