@@ -64,6 +64,8 @@ test.describe("app frame", () => {
 
   test("many quick back presses leave the top of the stack shown", async ({ page }) => {
     await page.goto("./#/a");
+    // Started (the load event can come before the screens' code): a later hash is a push.
+    await expect(page.locator(".nav-page")).toHaveCount(2);
     for (const name of ["/b", "/c", "/d"])
       await page.evaluate((n) => (location.hash = `#${n}`), name);
     await expect(page.locator(".nav-page")).toHaveCount(5);
