@@ -3,18 +3,26 @@
 // build with the text and the glyph named.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import fontverter from "fontverter";
 import subsetFont from "subset-font";
 import { codePoints, describe, missingGlyph } from "./glyphs.mjs";
+import { LICENCE_NAME_IDS, renameSfnt, SUBSET_NAMES } from "./rename.mjs";
 import { appTexts } from "./texts.mjs";
 
-/** Subsets `source` to the characters of `texts` ({text, where}[]); returns WOFF2 bytes. */
+/**
+ * Subsets `source` to the characters of `texts` ({text, where}[]), under a name of its own (the
+ * licence reserves the original's for unmodified versions); returns WOFF2 bytes.
+ */
 export async function subsetFor(source, texts) {
   const chars = [...new Set(texts.flatMap(({ text }) => [...text]))].sort().join("");
   let sfnt;
   let woff2;
   try {
-    sfnt = await subsetFont(source, chars, { targetFormat: "sfnt" });
-    woff2 = await subsetFont(source, chars, { targetFormat: "woff2" });
+    sfnt = renameSfnt(
+      await subsetFont(source, chars, { targetFormat: "sfnt", preserveNameIds: LICENCE_NAME_IDS }),
+      SUBSET_NAMES,
+    );
+    woff2 = await fontverter.convert(sfnt, "woff2");
   } catch (error) {
     throw new Error(
       `font subset failed for the characters "${chars}": ${error?.message ?? error}`,

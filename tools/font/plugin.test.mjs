@@ -1,7 +1,10 @@
 import { readFileSync } from "node:fs";
+import fontverter from "fontverter";
+import opentype from "opentype.js";
 import { describe, expect, it } from "vitest";
 import { codePoints } from "./glyphs.mjs";
 import { subsetFor } from "./plugin.mjs";
+import { renameSfnt, SUBSET_NAMES } from "./rename.mjs";
 
 const SOURCE = readFileSync(
   "node_modules/@fontsource/mouse-memoirs/files/mouse-memoirs-latin-400-normal.woff2",
@@ -31,5 +34,31 @@ describe("the font subset", () => {
     await expect(
       subsetFor(Buffer.from("not a font"), [{ text: "LEARN", where: "home.tsx" }]),
     ).rejects.toThrow('font subset failed for the characters "AELNR"');
+  });
+});
+
+describe("the subset's own name", () => {
+  const names = async (woff2) => {
+    const sfnt = await fontverter.convert(Buffer.from(woff2), "sfnt");
+    return opentype.parse(sfnt.buffer.slice(sfnt.byteOffset, sfnt.byteOffset + sfnt.byteLength))
+      .names.windows;
+  };
+
+  it("drops the reserved name from its names, keeping the copyright and licence", async () => {
+    const found = await names(await subsetFor(SOURCE, [{ text: "LEARN", where: "a" }]));
+    const { copyright, licenseURL, ...rest } = found;
+    expect(copyright.en).toContain("Reserved");
+    expect(licenseURL.en).toBe("http://scripts.sil.org/OFL");
+    expect(rest.fontFamily.en).toBe("WordCards Display");
+    expect(rest.postScriptName.en).toBe("WordCardsDisplay-Regular");
+    for (const [id, { en }] of Object.entries(rest)) expect(en, id).not.toMatch(/mouse\s*memoirs/i);
+  });
+
+  it("refuses a renaming that leaves the reserved name in a record", async () => {
+    const sfnt = await fontverter.convert(SOURCE, "sfnt");
+    const { 1: _family, ...partial } = SUBSET_NAMES;
+    expect(() => renameSfnt(sfnt, partial)).toThrow(
+      'font name record 1 still carries the reserved name: "Mouse Memoirs"',
+    );
   });
 });
