@@ -44,6 +44,17 @@ export default defineConfig({
           });
       },
     },
+    {
+      // V8 compiles every function of the app's scripts while it streams them in, off the main
+      // thread, instead of on the main thread at each function's first call: nearly all of the
+      // code runs at the start or at the first presses.
+      name: "eager-compile-hint",
+      apply: "build",
+      generateBundle(_, bundle) {
+        for (const file of Object.values(bundle))
+          if (file.type === "chunk") file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+      },
+    },
     VitePWA({
       // Registered by the app itself (src/pwa.ts), after the first frame.
       injectRegister: null,
