@@ -50,6 +50,8 @@ export default defineConfig({
       // code runs at the start or at the first presses.
       name: "eager-compile-hint",
       apply: "build",
+      // After minifying, which drops comments. The file names' hashes do not see this line, which
+      // is the same in every build: a name still stands for one content.
       generateBundle(_, bundle) {
         for (const file of Object.values(bundle))
           if (file.type === "chunk") file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
