@@ -2,12 +2,15 @@
 import fontverter from "fontverter";
 import opentype from "opentype.js";
 
+/** The font in a WOFF2, WOFF or plain sfnt file, parsed. */
+export async function parseFont(fontBytes) {
+  const sfnt = await fontverter.convert(Buffer.from(fontBytes), "sfnt");
+  return opentype.parse(sfnt.buffer.slice(sfnt.byteOffset, sfnt.byteOffset + sfnt.byteLength));
+}
+
 /** The set of code points the font maps to a real glyph. */
 export async function codePoints(fontBytes) {
-  const sfnt = await fontverter.convert(Buffer.from(fontBytes), "sfnt");
-  const font = opentype.parse(
-    sfnt.buffer.slice(sfnt.byteOffset, sfnt.byteOffset + sfnt.byteLength),
-  );
+  const font = await parseFont(fontBytes);
   return new Set(
     Object.keys(font.tables.cmap.glyphIndexMap)
       .map(Number)

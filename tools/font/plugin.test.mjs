@@ -1,8 +1,7 @@
 import { readFileSync } from "node:fs";
 import fontverter from "fontverter";
-import opentype from "opentype.js";
 import { describe, expect, it } from "vitest";
-import { codePoints } from "./glyphs.mjs";
+import { codePoints, parseFont } from "./glyphs.mjs";
 import { subsetFor } from "./plugin.mjs";
 import { renameSfnt, SUBSET_NAMES } from "./rename.mjs";
 
@@ -38,11 +37,7 @@ describe("the font subset", () => {
 });
 
 describe("the subset's own name", () => {
-  const names = async (woff2) => {
-    const sfnt = await fontverter.convert(Buffer.from(woff2), "sfnt");
-    return opentype.parse(sfnt.buffer.slice(sfnt.byteOffset, sfnt.byteOffset + sfnt.byteLength))
-      .names.windows;
-  };
+  const names = async (woff2) => (await parseFont(woff2)).names.windows;
 
   it("drops the reserved name from its names, keeping the copyright and licence", async () => {
     const found = await names(await subsetFor(SOURCE, [{ text: "LEARN", where: "a" }]));
