@@ -56,7 +56,6 @@ const NOTO_ART = {
   truck: "delivery-truck",
   apple: "red-apple",
   banana: "banana",
-  blueberry: "blueberries",
   cherry: "cherries",
   grape: "grapes",
   kiwi: "kiwi-fruit",
@@ -74,8 +73,6 @@ const NOTO_ART = {
 const EDITED_NOTO_ART = {
   // A long city bus with many windows: the trolleybus without its overhead wire, pole and pole base.
   bus: { icon: "trolleybus", drop: [0, 1, 5, 6, 21, 22] },
-  // A clearly small bus, short and tall (Noto's "bus" is a short shuttle bus).
-  minibus: { icon: "bus" },
   // Tyres, frame and saddle drawn bolder and the frame a deeper teal; the spokes stay fine.
   bicycle: {
     icon: "bicycle",
@@ -86,14 +83,22 @@ const EDITED_NOTO_ART = {
 
 /** Our own drawings (art/), for words the set lacks or draws in a way a child misreads. */
 const OWN_ART = {
+  // Three small apricots on a twig: not laid out like the oranges (a fruit and a cut half).
   apricot: "apricot.svg",
+  // A plum and a halved plum with its stone: not one more pair of purple balls beside the grapes.
   plum: "plum.svg",
   // Noto's donkey bucks with its head down (taken for a horse or a kangaroo): ours stands.
   donkey: "donkey.svg",
-  // Noto's melon is a striped ball (taken for a watermelon): ours is a pale honeydew and a slice.
+  // Noto's melon is a striped ball (taken for a watermelon): ours is a netted cantaloupe and a
+  // slice of its orange flesh, as dark on the page as the rest of the set.
   melon: "melon.svg",
-  // Noto's peach is a heart: ours is round, blushed, with leaves.
+  // Noto's peach is a heart: ours is blushed with a deep crease, beside a half with its stone.
   peach: "peach.svg",
+  // Noto's blueberries are three giant berries: ours are a small heap under two leaves.
+  blueberry: "blueberry.svg",
+  // Noto's bus has the city bus's size and framing: ours is short and tall, with three windows,
+  // a small bonnet and a colour of its own.
+  minibus: "minibus.svg",
 };
 
 /** Pictures put together from several pieces of art, in 128×128 user units. */
