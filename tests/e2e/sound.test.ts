@@ -258,6 +258,50 @@ for (const input of ["touch", "mouse"] as const) {
   });
 }
 
+test.describe("with the service worker", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("the mix's limiter is made from a module the app stores for offline use", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __modules: string[]; __worklets: string[] };
+      w.__modules = [];
+      w.__worklets = [];
+      const addModule = AudioWorklet.prototype.addModule;
+      AudioWorklet.prototype.addModule = function (this: AudioWorklet, url, ...rest) {
+        w.__modules.push(new URL(url, document.baseURI).pathname);
+        return addModule.call(this, url, ...rest);
+      };
+      window.AudioWorkletNode = class extends AudioWorkletNode {
+        constructor(context: BaseAudioContext, name: string, options?: AudioWorkletNodeOptions) {
+          super(context, name, options);
+          w.__worklets.push(name);
+        }
+      };
+    });
+    // The screen's player makes the mix as it loads the screen's sounds.
+    await page.goto("./#/fruits");
+    const made = () =>
+      page.evaluate(() => (window as unknown as { __worklets: string[] }).__worklets);
+    await expect.poll(made).toEqual(["mix-limiter"]);
+    const [module] = await page.evaluate(
+      () => (window as unknown as { __modules: string[] }).__modules,
+    );
+    // Once the worker is installed, its precache holds that very file.
+    const precached = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      const paths: string[] = [];
+      for (const name of await caches.keys())
+        if (name.startsWith("workbox-precache"))
+          for (const request of await (await caches.open(name)).keys())
+            paths.push(new URL(request.url).pathname);
+      return paths;
+    });
+    expect(precached).toContain(module);
+  });
+});
+
 /** The mix as rendered offline: each packaged sound alone, then a pile of loud ones at once. */
 type Rendered = {
   limited: boolean;
