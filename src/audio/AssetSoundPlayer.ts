@@ -1,5 +1,6 @@
 import { loadFailed, mayLoad } from "../offline/retry";
 import { afterPaint } from "../ui/afterPaint";
+import { addVoice, mixOf } from "./mix";
 
 /** What screens and models need of a sound player: start a sound, never wait for it. */
 export interface SoundPlayer {
@@ -22,17 +23,6 @@ interface Load {
 }
 const loads = new Map<string, Load>();
 
-/** Voices sounding at once; the oldest fades out when one more starts. */
-export const MAX_VOICES = 4;
-/** How long the oldest voice takes to fade out when it makes room. */
-const FADE_S = 0.01;
-
-interface Voice {
-  readonly source: AudioBufferSourceNode;
-  readonly gain: GainNode;
-}
-const voices: Voice[] = [];
-let mixBus: AudioNode | null = null;
 /** The one AudioContext of the app, made on first use; null where Web Audio is missing or refused. */
 function audioContext(): AudioContext | null {
   if (sharedContext !== undefined) return sharedContext;
@@ -44,7 +34,15 @@ function audioContext(): AudioContext | null {
   } catch {
     sharedContext = null;
   }
-  if (sharedContext) keepRunning(sharedContext);
+  if (sharedContext) {
+    keepRunning(sharedContext);
+    try {
+      // The mix's limiter loads now, well before the first sound.
+      mixOf(sharedContext);
+    } catch {
+      // made again at the first sound, which is skipped if it fails there too
+    }
+  }
   return sharedContext;
 }
 
@@ -52,7 +50,7 @@ function audioContext(): AudioContext | null {
 function keepRunning(context: AudioContext): void {
   const nav = globalThis.navigator as (Navigator & AudioSessionNavigator) | undefined;
   try {
-    // Plays with a phone's silent switch on, and does not duck other audio.
+    // Plays with the iPhone's silent switch on; other apps' audio pauses meanwhile (see README).
     if (nav?.audioSession) nav.audioSession.type = "playback";
   } catch {
     // not settable here; the default session still plays
@@ -164,74 +162,13 @@ function mayStartAudio(): boolean {
   return activation ? activation.isActive : true;
 }
 
-/**
- * Where every voice goes: a limiter (a hard-kneed compressor with a fast attack) and then a
- * soft ceiling below full scale, so that even four loud voices together never clip.
- */
-function bus(context: AudioContext): AudioNode {
-  if (mixBus && mixBus.context === context) return mixBus;
-  const limiter = context.createDynamicsCompressor();
-  limiter.threshold.value = -6;
-  limiter.knee.value = 0;
-  limiter.ratio.value = 20;
-  limiter.attack.value = 0.001;
-  limiter.release.value = 0.1;
-  const ceiling = context.createWaveShaper();
-  ceiling.curve = softCeiling(1024);
-  limiter.connect(ceiling);
-  ceiling.connect(context.destination);
-  mixBus = limiter;
-  return limiter;
-}
-
-/** Straight up to 0.8, then bending smoothly towards 0.98: what gets past the limiter is kept in. */
-function softCeiling(points: number): Float32Array<ArrayBuffer> {
-  const curve = new Float32Array(points);
-  const knee = 0.8;
-  const room = 0.98 - knee;
-  for (let i = 0; i < points; i++) {
-    const x = (i / (points - 1)) * 2 - 1;
-    const over = Math.abs(x) - knee;
-    const y = over <= 0 ? Math.abs(x) : knee + room * Math.tanh(over / room);
-    curve[i] = Math.sign(x) * y;
-  }
-  return curve;
-}
-
-/** A new playback from the start at full volume; sounds overlap, up to `MAX_VOICES` at once. */
+/** A new playback from the start at full volume, over any still sounding. */
 function start(context: AudioContext, buffer: AudioBuffer): void {
   // Started on a context that is not running, a sound would wait and burst out later with others.
   if (context.state !== "running") return;
   try {
-    while (voices.length >= MAX_VOICES) fadeOut(context, voices.shift() as Voice);
-    const source = context.createBufferSource();
-    source.buffer = buffer;
-    const gain = context.createGain();
-    source.connect(gain);
-    gain.connect(bus(context));
-    const voice = { source, gain };
-    voices.push(voice);
-    source.onended = () => {
-      const at = voices.indexOf(voice);
-      if (at >= 0) voices.splice(at, 1);
-      gain.disconnect();
-    };
-    source.start();
+    addVoice(context, buffer);
   } catch {
     // a closed or broken context: the sound is skipped
-  }
-}
-
-/** Stops a voice with a short fade, so that making room never clicks. */
-function fadeOut(context: AudioContext, voice: Voice): void {
-  const now = context.currentTime;
-  const level = voice.gain.gain;
-  level.cancelScheduledValues(now);
-  level.setValueAtTime(level.value, now);
-  level.linearRampToValueAtTime(0, now + FADE_S);
-  try {
-    voice.source.stop(now + FADE_S);
-  } catch {
-    // already stopped
   }
 }

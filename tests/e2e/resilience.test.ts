@@ -89,17 +89,14 @@ test.describe("the first tap after a flick", () => {
   }
 });
 
-test("a speaker hammered 100 times keeps at most 4 voices, and the mix never clips", async ({
+test("a speaker hammered 60 times cuts no voice short, and the mix never clips", async ({
   page,
 }) => {
   await page.addInitScript(() => {
-    // `crowded`: starts that found four voices already sounding, each of which must fade one out.
     const probe = {
       started: 0,
       live: 0,
       mostLive: 0,
-      crowded: 0,
-      fading: 0,
       fades: [] as number[],
       peak: 0,
     };
@@ -113,8 +110,6 @@ test("a speaker hammered 100 times keeps at most 4 voices, and the mix never cli
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
       probe.started++;
-      if (probe.live + probe.fading >= 4) probe.crowded++;
-      probe.fading = 0;
       probe.live++;
       probe.mostLive = Math.max(probe.mostLive, probe.live);
       this.addEventListener("ended", () => leave(this));
@@ -124,7 +119,6 @@ test("a speaker hammered 100 times keeps at most 4 voices, and the mix never cli
     AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, when = 0) {
       // A voice asked to stop is leaving: it only fades for its last moment.
       probe.fades.push(Math.max(0, when - this.context.currentTime));
-      probe.fading++;
       leave(this);
       return stop.call(this, when);
     } as typeof stop;
@@ -164,8 +158,12 @@ test("a speaker hammered 100 times keeps at most 4 voices, and the mix never cli
     })
     .toBeGreaterThan(0);
   const before = (await soundsStarted(page)).length;
-  for (let i = 0; i < 100; i++) await touch.tap(at);
-  await expect.poll(async () => (await soundsStarted(page)).length - before).toBe(100);
+  // As fast as a drumming finger: a tap every 50 ms or so, twenty a second.
+  for (let i = 0; i < 60; i++) {
+    await touch.tap(at);
+    await page.waitForTimeout(40);
+  }
+  await expect.poll(async () => (await soundsStarted(page)).length - before).toBe(60);
   // Let the last voices ring out, so that the whole mix has been heard.
   await expect
     .poll(() =>
@@ -176,20 +174,19 @@ test("a speaker hammered 100 times keeps at most 4 voices, and the mix never cli
     () =>
       (
         window as unknown as {
-          __voices: { mostLive: number; crowded: number; fades: number[]; peak: number };
+          __voices: { mostLive: number; fades: number[]; peak: number };
         }
       ).__voices,
   );
   test.info().annotations.push({
     type: "mix",
-    description: `most voices ${probe.mostLive}, peak ${probe.peak.toFixed(3)}, longest fade ${Math.max(...probe.fades).toFixed(4)} s`,
+    description: `most voices ${probe.mostLive}, peak ${probe.peak.toFixed(3)}, voices cut ${probe.fades.length}`,
   });
-  expect(probe.mostLive).toBeLessThanOrEqual(4);
-  // However far apart a loaded machine spaces the taps, every start that found four voices made
-  // room by fading exactly one out, and the hammering did crowd the player.
-  expect(probe.crowded).toBeGreaterThan(0);
-  expect(probe.fades.length).toBe(probe.crowded);
-  expect(Math.max(...probe.fades)).toBeLessThanOrEqual(0.011);
+  // Well past four at once, and short of the bound on voices, which taps never reach: no voice
+  // was cut to make room.
+  expect(probe.mostLive).toBeGreaterThan(4);
+  expect(probe.mostLive).toBeLessThan(16);
+  expect(probe.fades).toEqual([]);
   expect(probe.peak).toBeGreaterThan(0.1);
   expect(probe.peak).toBeLessThan(1);
 });

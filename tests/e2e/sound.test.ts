@@ -1,20 +1,28 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, readdirSync } from "node:fs";
+import { basename } from "node:path";
 import ts from "typescript";
 import type { Page } from "@playwright/test";
-import { test, expect, soundsStarted, Touch, centre, recordSounds } from "./fixtures";
+import { test, expect, soundsStarted, Touch, centre, recordSounds, topPage } from "./fixtures";
+import { allWordKeys } from "../../src/vocabulary";
 import { chromiumPath, OFFLINE_ARGS } from "../../tools/chromium.mjs";
 
-// No screen plays sounds by itself here: the player module is served into the app's own page.
-const PLAYER_URL = "/__test__/AssetSoundPlayer.js";
+// No screen plays sounds by itself here: the player's modules, transpiled from src/, are served
+// under /__test__/ into the app's own page, where their relative imports find each other.
+const PLAYER_URL = "/__test__/audio/AssetSoundPlayer.js";
+const MIX_URL = "/__test__/audio/mix.js";
+const OUT_DIR = process.env.OUT_DIR ?? "dist";
 const transpile = (file: string) =>
   ts.transpileModule(readFileSync(file, "utf8"), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   }).outputText;
-const playerModule = transpile("src/audio/AssetSoundPlayer.ts");
-// The modules the player imports, where its imports ("../offline/retry", …) find them.
-const PLAYER_IMPORTS = ["offline/retry", "ui/afterPaint"].map(
-  (path) => [`/${path}`, transpile(`src/${path}.ts`)] as const,
-);
+
+/** The build's file for a worklet module of src/ ("/__test__/audio/limiter.worklet.ts"). */
+function builtWorklet(path: string): string {
+  const name = basename(path, ".ts");
+  const file = readdirSync(`${OUT_DIR}/static`).find((f) => f.startsWith(`${name}-`));
+  if (!file) throw new Error(`${name} is not in the build`);
+  return `/static/${file}`;
+}
 
 /** Counts what the audio stack does, beside the fixtures' record of what starts. */
 function audioProbe() {
@@ -25,6 +33,10 @@ function audioProbe() {
     mostAtOnce: 0,
     offsets: [] as number[],
     stopped: 0,
+    /** For each stopped playback, how long from the call to its stop, in seconds. */
+    fades: [] as number[],
+    /** For each playback that ended, how much of its file it did not play, in seconds. */
+    shortfalls: [] as number[],
     rejections: [] as string[],
   };
   (window as unknown as { __probe: typeof probe }).__probe = probe;
@@ -51,12 +63,18 @@ function audioProbe() {
     probe.playing++;
     probe.mostAtOnce = Math.max(probe.mostAtOnce, probe.playing);
     probe.offsets.push(args[1] ?? 0);
-    this.addEventListener("ended", () => probe.playing--);
+    const from = this.context.currentTime;
+    const length = this.buffer?.duration ?? 0;
+    this.addEventListener("ended", () => {
+      probe.playing--;
+      probe.shortfalls.push(Math.max(0, length - (this.context.currentTime - from)));
+    });
     return start.apply(this, args);
   } as typeof start;
   const stop = AudioBufferSourceNode.prototype.stop;
   AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, ...args) {
     probe.stopped++;
+    probe.fades.push((args[0] ?? 0) - this.context.currentTime);
     return stop.apply(this, args);
   } as typeof stop;
 }
@@ -65,8 +83,11 @@ type Probe = {
   contexts: { state: string }[];
   decodes: string[];
   mostAtOnce: number;
+  playing: number;
   offsets: number[];
   stopped: number;
+  fades: number[];
+  shortfalls: number[];
   rejections: string[];
 };
 type PlayerWindow = { __player: { play(n: string): unknown; preload(n: string[]): unknown } };
@@ -77,12 +98,20 @@ const probe = (page: Page) =>
     return { ...p, contexts: p.contexts.map((c) => ({ state: c.state })) };
   });
 
-/** Serves the player module, and the modules it imports, into the app's page. */
+/**
+ * Serves src/ under /__test__/: "/__test__/audio/mix.js" or ".../mix" is src/audio/mix.ts. A worklet
+ * module, which the build bundles on its own and names by URL ("…?worker&url"), is the build's own
+ * file: the browser fetches worklet modules past the test's routes.
+ */
 async function servePlayer(page: Page) {
-  for (const [url, body] of [[PLAYER_URL, playerModule] as const, ...PLAYER_IMPORTS])
-    await page.route(`**${url}`, (route) =>
-      route.fulfill({ contentType: "text/javascript", body }),
-    );
+  await page.route(/\/__test__\//, (route) => {
+    const url = new URL(route.request().url());
+    const body =
+      url.search === "?worker&url"
+        ? `export default ${JSON.stringify(builtWorklet(url.pathname))};`
+        : transpile(url.pathname.replace(/^\/__test__\//, "src/").replace(/(\.js|\.ts)?$/, ".ts"));
+    return route.fulfill({ contentType: "text/javascript", body });
+  });
 }
 
 /** Opens the app with a player for the prefix "assets/" in `window.__player`. */
@@ -131,6 +160,21 @@ test.describe("sound player", () => {
     });
   }
 
+  test("past 16 voices at once, the oldest fade out quickly to make room; the rest play to their end", async ({
+    page,
+  }) => {
+    await openWithPlayer(page);
+    await preload(page, "sounds/kangaroo.wav");
+    await expect.poll(async () => (await probe(page)).decodes).toEqual(["decoded"]);
+    await play(page, ...Array<string>(20).fill("sounds/kangaroo.wav"));
+    await expect.poll(async () => (await probe(page)).shortfalls.length).toBe(20);
+    const { fades, shortfalls } = await probe(page);
+    expect(fades).toHaveLength(4);
+    // 10 ms each: no click, and soon out of the way.
+    for (const fade of fades) expect(fade).toBeCloseTo(0.01, 2);
+    expect(shortfalls.filter((s) => s > 0.02)).toHaveLength(4);
+  });
+
   test("a missing, empty, non-WAV or undecodable file is skipped quietly; the next good file plays", async ({
     page,
   }) => {
@@ -175,6 +219,194 @@ test.describe("sound player", () => {
     expect((await probe(page)).rejections).toEqual([]);
     expect(await page.locator("#app").innerHTML()).toBe(screen);
   });
+});
+
+for (const input of ["touch", "mouse"] as const) {
+  test.describe(`quick presses on a speaker (${input})`, () => {
+    test.use({ hasTouch: input === "touch" });
+
+    test("six presses 80 ms apart all play to their end: the second and the fifth cut nothing", async ({
+      page,
+    }) => {
+      await page.addInitScript(audioProbe);
+      await page.goto("./#/fruits");
+      const speaker = topPage(page).getByRole("button", { name: "Play Apple" });
+      const at = await centre(speaker);
+      const touch = input === "touch" ? await Touch.on(page) : null;
+      const press = () => (touch ? touch.tap(at) : page.mouse.click(at.x, at.y));
+      // One press once the screen's sounds have loaded, heard to its end before the quick ones.
+      await expect
+        .poll(async () => {
+          await press();
+          return (await soundsStarted(page)).length;
+        })
+        .toBeGreaterThan(0);
+      await expect.poll(async () => (await probe(page)).playing).toBe(0);
+      const before = (await soundsStarted(page)).length;
+      for (let i = 0; i < 6; i++) {
+        await press();
+        await page.waitForTimeout(80);
+      }
+      await expect.poll(async () => (await soundsStarted(page)).length - before).toBe(6);
+      await expect.poll(async () => (await probe(page)).playing).toBe(0);
+      const { stopped, shortfalls, mostAtOnce } = await probe(page);
+      // Apple lasts over half a second: the fifth press comes while the first still sounds.
+      expect(mostAtOnce).toBeGreaterThanOrEqual(5);
+      expect(stopped).toBe(0);
+      expect(Math.max(...shortfalls)).toBeLessThan(0.02);
+    });
+  });
+}
+
+test.describe("with the service worker", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("the mix's limiter is made from a module the app stores for offline use", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __modules: string[]; __worklets: string[] };
+      w.__modules = [];
+      w.__worklets = [];
+      const addModule = AudioWorklet.prototype.addModule;
+      AudioWorklet.prototype.addModule = function (this: AudioWorklet, url, ...rest) {
+        w.__modules.push(new URL(url, document.baseURI).pathname);
+        return addModule.call(this, url, ...rest);
+      };
+      window.AudioWorkletNode = class extends AudioWorkletNode {
+        constructor(context: BaseAudioContext, name: string, options?: AudioWorkletNodeOptions) {
+          super(context, name, options);
+          w.__worklets.push(name);
+        }
+      };
+    });
+    // The screen's player makes the mix as it loads the screen's sounds.
+    await page.goto("./#/fruits");
+    const made = () =>
+      page.evaluate(() => (window as unknown as { __worklets: string[] }).__worklets);
+    await expect.poll(made).toEqual(["mix-limiter"]);
+    const [module] = await page.evaluate(
+      () => (window as unknown as { __modules: string[] }).__modules,
+    );
+    // Once the worker is installed, its precache holds that very file.
+    const precached = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      const paths: string[] = [];
+      for (const name of await caches.keys())
+        if (name.startsWith("workbox-precache"))
+          for (const request of await (await caches.open(name)).keys())
+            paths.push(new URL(request.url).pathname);
+      return paths;
+    });
+    expect(precached).toContain(module);
+  });
+});
+
+/** The mix as rendered offline: each packaged sound alone, then a pile of loud ones at once. */
+type Rendered = {
+  limited: boolean;
+  alone: { file: string; lag: number; error: number; peak: number }[];
+  pile: { voices: number; peak: number };
+};
+
+/**
+ * Renders the app's own mix in an OfflineAudioContext: each of `files` as a lone voice, compared
+ * sample by sample with its decoded file; then `pile` voices of the loudest files, 30 ms apart.
+ * Without `limiter`, the context has no AudioWorklet, as in a browser that lacks it.
+ */
+function renderMix(page: Page, files: string[], limiter: boolean, pile: number) {
+  return page.evaluate(
+    async ({ mixUrl, files, limiter, pile }): Promise<Rendered> => {
+      const { mixOf, addVoice } = await import(mixUrl);
+      const rate = 48_000;
+      const decoder = new OfflineAudioContext(1, 1, rate);
+      const decoded = await Promise.all(
+        files.map(async (file) =>
+          decoder.decodeAudioData(await (await fetch(`assets/sounds/${file}`)).arrayBuffer()),
+        ),
+      );
+      const context = async (seconds: number) => {
+        const c = new OfflineAudioContext(2, Math.ceil(seconds * rate), rate);
+        if (!limiter) Object.defineProperty(c, "audioWorklet", { value: undefined });
+        return { c, limited: (await mixOf(c).ready) as boolean };
+      };
+      const peakOf = (channels: Float32Array[]) =>
+        Math.max(...channels.map((x) => x.reduce((m, v) => Math.max(m, Math.abs(v)), 0)));
+      // The delay that lines the output up with the input best, around the input's loudest part.
+      const lagOf = (input: Float32Array, output: Float32Array) => {
+        const loudest = input.reduce(
+          (best, v, k) => (Math.abs(v) > Math.abs(input[best]!) ? k : best),
+          0,
+        );
+        const from = Math.max(0, loudest - 500);
+        const to = Math.min(input.length, loudest + 500);
+        let best = { lag: 0, off: Infinity };
+        for (let lag = 0; lag < 0.005 * rate; lag++) {
+          let off = 0;
+          for (let k = from; k < to; k++) off += Math.abs(output[k + lag]! - input[k]!);
+          if (off < best.off) best = { lag, off };
+        }
+        return best.lag;
+      };
+
+      let limited = true;
+      const alone = [];
+      for (const [i, buffer] of decoded.entries()) {
+        const { c, limited: on } = await context(buffer.duration + 0.1);
+        limited &&= on;
+        addVoice(c, buffer);
+        const out = await c.startRendering();
+        const input = buffer.getChannelData(0);
+        const sides = [out.getChannelData(0), out.getChannelData(1)];
+        const lag = lagOf(input, sides[0]!);
+        let error = 0;
+        for (const side of sides)
+          for (let k = 0; k < input.length; k++)
+            error = Math.max(error, Math.abs(side[k + lag]! - input[k]!));
+        alone.push({ file: files[i]!, lag, error, peak: peakOf([input]) });
+      }
+
+      // The loudest files, each again and again, 30 ms apart.
+      const loudest = [...decoded].sort(
+        (a, b) => peakOf([b.getChannelData(0)]) - peakOf([a.getChannelData(0)]),
+      );
+      const { c } = await context(pile * 0.03 + 1);
+      for (let v = 0; v < pile; v++) addVoice(c, loudest[v % 5]!, v * 0.03);
+      const out = await c.startRendering();
+      const mixed = peakOf([out.getChannelData(0), out.getChannelData(1)]);
+      return { limited, alone, pile: { voices: pile, peak: mixed } };
+    },
+    { mixUrl: MIX_URL, files, limiter, pile },
+  );
+}
+
+test.describe("the mix", () => {
+  const files = [...allWordKeys().map((key) => `${key}.wav`), "correct.wav", "wrong.wav"];
+
+  for (const limiter of [true, false]) {
+    test(`${limiter ? "with its limiter" : "where no AudioWorklet exists"}: a lone voice is its file's samples, and a pile of voices never reaches full scale`, async ({
+      page,
+    }) => {
+      await servePlayer(page);
+      await page.goto("./");
+      const { limited, alone, pile } = await renderMix(page, files, limiter, 24);
+      expect(limited).toBe(limiter);
+      test.info().annotations.push({
+        type: "mix",
+        description: `lag ${alone[0]?.lag} frames, worst sample error ${Math.max(...alone.map((a) => a.error)).toExponential(1)}, ${pile.voices} voices peak ${pile.peak.toFixed(3)}`,
+      });
+      for (const voice of alone) {
+        // The same samples on both sides, delayed by the limiter's look-ahead (a few ms) at most:
+        // an error of 1e-5 is far inside 0.1 dB of any sample that can be heard.
+        expect(voice, voice.file).toMatchObject({ lag: alone[0]!.lag });
+        expect(voice.error, voice.file).toBeLessThan(1e-5);
+      }
+      if (!limiter) expect(alone[0]!.lag).toBe(0);
+      // Loud, and still under full scale.
+      expect(pile.peak).toBeGreaterThan(0.8);
+      expect(pile.peak).toBeLessThan(1);
+    });
+  }
 });
 
 /**
