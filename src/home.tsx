@@ -1,14 +1,14 @@
 import { usePage } from "./navigation/context";
 import { RaisedButton } from "./ui/RaisedButton";
 import { Picture } from "./ui/Picture";
-import { BLUE, LOGO_PATH, PURPLE } from "./vocabulary";
+import { BLUE, GAME_MENU_ROUTE, LEARN_MENU_ROUTE, LOGO_PATH, PURPLE } from "./vocabulary";
 import { cssColor } from "./ui/color";
 import { OfflineProgress } from "./offline/OfflineProgress";
 import "./home.css";
 
 const BUTTONS = [
-  { label: "LEARN", background: BLUE, route: "/learn" },
-  { label: "GAME", background: PURPLE, route: "/quiz" },
+  { label: "LEARN", background: BLUE, route: LEARN_MENU_ROUTE },
+  { label: "GAME", background: PURPLE, route: GAME_MENU_ROUTE },
 ] as const;
 
 /** The first page: the logo and the two mode buttons, centred, sized from the screen. */

@@ -9,7 +9,9 @@ import * as games from "./quizdetails";
 import { Home } from "./home";
 import { routes } from "./main";
 import { cssColor } from "./ui/color";
-import { categories, routeName } from "./vocabulary";
+import { resolveRoute } from "./navigation/stack";
+import { stateName } from "./twins";
+import { categories, GAME_MENU_ROUTE, HOME_ROUTE, LEARN_MENU_ROUTE, routeName } from "./vocabulary";
 
 const ids = categories().map((c) => c.id);
 
@@ -31,16 +33,15 @@ function tilesOf(Menu: ComponentType): { titles: string[]; pushed: string[] } {
 describe("every table lists exactly the catalogue's categories", () => {
   it("the route table: the three shell routes, then each category's card list and game", () => {
     expect([...routes.keys()]).toEqual([
-      "/",
-      "/learn",
-      "/quiz",
+      HOME_ROUTE,
+      LEARN_MENU_ROUTE,
+      GAME_MENU_ROUTE,
       ...categories().flatMap((c) => [routeName(c.learnRouteKey), routeName(c.gameRouteKey)]),
     ]);
-    expect(routes.size).toBe(13);
-    expect(routes.get("/")).toBe(Home);
+    expect(resolveRoute(routes, HOME_ROUTE)).toBe(Home);
     // The others come with the screens' module, once it has arrived.
-    const label = (name: string) => (routes.get(name) as { displayName?: string }).displayName;
-    expect(["/learn", "/quiz"].map(label)).toEqual(["Lazy(Lrn)", "Lazy(Quiz)"]);
+    const label = (name: string) => resolveRoute(routes, name)?.displayName;
+    expect([LEARN_MENU_ROUTE, GAME_MENU_ROUTE].map(label)).toEqual(["Lazy(Lrn)", "Lazy(Quiz)"]);
     for (const c of categories()) {
       expect(label(routeName(c.learnRouteKey))).toBe(`Lazy(cards:${c.id})`);
       expect(label(routeName(c.gameRouteKey))).toBe(`Lazy(game:${c.id})`);
@@ -53,7 +54,7 @@ describe("every table lists exactly the catalogue's categories", () => {
         [c.learnRouteKey, ".word-cards", "--card-colour"],
         [c.gameRouteKey, ".quiz", "--quiz-colour"],
       ] as const) {
-        const Screen = routes.get(routeName(key))!;
+        const Screen = resolveRoute(routes, routeName(key))!;
         const { container, unmount } = render(
           <PageContext.Provider value={{ push: () => {}, pop: () => {}, hasPageBelow: true }}>
             <Screen />
@@ -83,26 +84,20 @@ describe("every table lists exactly the catalogue's categories", () => {
     },
   );
 
-  it("both screen tables: one screen per category, each with the state class its name gives", () => {
-    expect(Object.keys(cardLists.CARD_LIST_SCREENS)).toEqual(ids);
-    expect(Object.keys(games.GAME_SCREENS)).toEqual(ids);
-    const names = (of: Record<string, ComponentType>) => ids.map((id) => of[id]?.name);
-    expect(names(cardLists.CARD_LIST_SCREENS)).toEqual([
-      "Numbers",
-      "Clrs",
-      "Animals",
-      "Vehicles",
-      "Fruits",
-    ]);
-    expect(names(games.GAME_SCREENS)).toEqual([
-      "NumberQuiz",
-      "ClrsQuiz",
-      "AnimalQuiz",
-      "VehiclesQuiz",
-      "FruitsQuiz",
-    ]);
-    for (const [name, value] of Object.entries({ ...cardLists, ...games })) {
-      if (typeof value === "function") expect(value.name).toBe(name);
-    }
-  });
+  it.each([
+    ["card lists", cardLists, cardLists.CARD_LIST_SCREENS, "cardListName"],
+    ["games", games, games.GAME_SCREENS, "gameName"],
+  ] as const)(
+    "the %s: one screen per category, named by its row, its state class named after it",
+    (_n, module, family, name) => {
+      expect(family.all.map((t) => t.category)).toEqual(ids);
+      for (const c of categories()) {
+        const { Screen, State } = family.of(c.id);
+        expect([Screen.name, State.name]).toEqual([c[name], stateName(c[name])]);
+      }
+      // Every screen and state exported by name is the one of that name.
+      for (const [exported, value] of Object.entries(module))
+        if (typeof value === "function") expect(value.name).toBe(exported);
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { TitleBar } from "./ui/TitleBar";
 import { Home } from "./home";
 import { lazyModule } from "./navigation/lazy";
 import { warmUp } from "./navigation/warm";
-import { categories, routeName } from "./vocabulary";
+import { categories, GAME_MENU_ROUTE, HOME_ROUTE, LEARN_MENU_ROUTE, routeName } from "./vocabulary";
 import { registerServiceWorker } from "./pwa";
 import { preventLongPressMenu } from "./ui/press";
 import "./styles/global.css";
@@ -19,15 +19,18 @@ const later = lazyModule(() => import("./screens"));
  * the catalogue brings its word card list and its matching game.
  */
 export const routes: ReadonlyMap<string, ComponentType> = new Map<string, ComponentType>([
-  ["/", Home],
-  ["/learn", later.screen("Lrn")],
-  ["/quiz", later.screen("Quiz")],
+  [HOME_ROUTE, Home],
+  [LEARN_MENU_ROUTE, later.screen("Lrn")],
+  [GAME_MENU_ROUTE, later.screen("Quiz")],
   ...categories().flatMap((c): [string, ComponentType][] => [
     [
       routeName(c.learnRouteKey),
-      later.screenFrom(`cards:${c.id}`, (m) => m.CARD_LIST_SCREENS[c.id]),
+      later.screenFrom(`cards:${c.id}`, (m) => m.CARD_LIST_SCREENS.of(c.id).Screen),
     ],
-    [routeName(c.gameRouteKey), later.screenFrom(`game:${c.id}`, (m) => m.GAME_SCREENS[c.id])],
+    [
+      routeName(c.gameRouteKey),
+      later.screenFrom(`game:${c.id}`, (m) => m.GAME_SCREENS.of(c.id).Screen),
+    ],
   ]),
 ]);
 

@@ -1,61 +1,60 @@
 import { h, type ComponentType } from "preact";
-import type { CategoryId } from "./vocabulary";
-
-/** The names that one category's screen and state class go by. */
-export interface TwinNames {
-  readonly screen: string;
-  readonly state: string;
-}
+import { categories, type Category, type CategoryId } from "./vocabulary";
 
 /** What the generic screen of a family is given for one category. */
-export interface TwinProps<Row, S> {
+export interface TwinProps<S> {
   readonly category: CategoryId;
-  readonly row: Row;
   /** The category's own state class; the screen makes one instance per page. */
   readonly State: new () => S;
 }
 
-type Table = Readonly<Record<CategoryId, TwinNames>>;
+/** One category's member of a family: its state class and its screen, named after its row. */
+export interface Twin<StateClass> {
+  readonly category: CategoryId;
+  readonly State: StateClass;
+  readonly Screen: ComponentType;
+}
 
-export interface Twins<T extends Table, A extends unknown[], S> {
-  /** Each category's state class, by the name its row gives. */
-  readonly states: { readonly [K in CategoryId as T[K]["state"]]: new (...rest: A) => S };
-  /** Each category's screen, by the name its row gives. */
-  readonly screens: { readonly [K in CategoryId as T[K]["screen"]]: ComponentType };
-  /** Each category's screen, by category (what the route table is built from). */
-  readonly byCategory: Readonly<Record<CategoryId, ComponentType>>;
+/** A screen family: one twin per category of the catalogue. */
+export interface Twins<StateClass> {
+  /** Every twin, in menu order. */
+  readonly all: readonly Twin<StateClass>[];
+  /** One category's twin. */
+  of(category: CategoryId): Twin<StateClass>;
+}
+
+/** A state class is named after its screen: `Numbers` keeps its state in `_NumbersState`. */
+export function stateName(screenName: string): string {
+  return `_${screenName}State`;
+}
+
+/** Gives a class or a function the name a row gives it (shown in stack traces and dev tools). */
+function named<T extends object>(value: T, name: string): T {
+  return Object.defineProperty(value, "name", { value: name });
 }
 
 /**
- * The twins of a screen family, one per row of `table`: a state class bound to its category
- * (a subclass of `Base` that passes the category first) and a screen that shows the generic
- * `View` with that class. Both carry the names the row gives them.
+ * The twins of a screen family, one per category: `bind` makes the category's state class (a
+ * subclass that passes the category on), and its screen shows the generic `View` with that class.
+ * `nameOf` picks the screen's name from the category's row; the state class is named after it.
  */
-export function twins<T extends Table, A extends unknown[], S>(
-  table: T,
-  Base: new (category: CategoryId, ...rest: A) => S,
-  View: ComponentType<TwinProps<T[CategoryId], S>>,
-): Twins<T, A, S> {
-  const states: Record<string, unknown> = {};
-  const screens: Record<string, ComponentType> = {};
-  const byCategory = {} as Record<CategoryId, ComponentType>;
-  for (const category of Object.keys(table) as CategoryId[]) {
-    const row = table[category];
-    const Parent = Base as unknown as new (...args: unknown[]) => object;
-    // Computed keys name the class and the function after the row.
-    const State = {
-      [row.state]: class extends Parent {
-        constructor(...rest: unknown[]) {
-          super(category, ...rest);
-        }
-      },
-    }[row.state] as unknown as new () => S;
-    const Screen = { [row.screen]: () => h(View, { category, row, State }) }[
-      row.screen
-    ] as ComponentType;
-    states[row.state] = State;
-    screens[row.screen] = Screen;
-    byCategory[category] = Screen;
-  }
-  return { states, screens, byCategory } as unknown as Twins<T, A, S>;
+export function twins<S, StateClass extends new () => S>(
+  nameOf: (row: Category) => string,
+  bind: (category: CategoryId) => StateClass,
+  View: ComponentType<TwinProps<S>>,
+): Twins<StateClass> {
+  const all = categories().map((row): Twin<StateClass> => {
+    const category = row.id;
+    const State = named(bind(category), stateName(nameOf(row)));
+    const Screen = named(() => h(View, { category, State }), nameOf(row));
+    return { category, State, Screen };
+  });
+  return {
+    all,
+    of(category) {
+      const twin = all.find((t) => t.category === category);
+      if (!twin) throw new Error(`no screen for the category ${String(category)}`);
+      return twin;
+    },
+  };
 }

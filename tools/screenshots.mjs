@@ -10,6 +10,7 @@ import { chromiumPath, OFFLINE_ARGS } from "./chromium.mjs";
 import { build, serve } from "./bench/lib/host.mjs";
 import { settle, topPage } from "./bench/lib/page.mjs";
 import { shrinkPng } from "./assets/lib/pngtools.mjs";
+import { loadCatalogue } from "./assets/lib/catalogue.mjs";
 import { seededRandomScript } from "../tests/e2e/input.mjs";
 
 const root = resolve(import.meta.dirname, "..");
@@ -23,29 +24,25 @@ const SIZES = {
   tablet: { width: 1280, height: 800 },
 };
 
-/** File name → route; "won" is a game played to its end. */
+const catalogue = await loadCatalogue();
+const route = (key) => catalogue.routeName(key);
+const animals = catalogue.category("animals");
+
+/** File name → route: the shell's screens, each category's card list and game, a won game. */
 const SCREENS = [
-  ["home", "/"],
-  ["learn-menu", "/learn"],
-  ["game-menu", "/quiz"],
-  ["numbers", "/numbers"],
-  ["colors", "/colors"],
-  ["animals", "/animals"],
-  ["vehicles", "/vehicles"],
-  ["fruits", "/fruits"],
-  ["numbers-game", "/nquiz"],
-  ["colors-game", "/cquiz"],
-  ["animals-game", "/aquiz"],
-  ["vehicles-game", "/vquiz"],
-  ["fruits-game", "/fquiz"],
-  ["won", "/aquiz"],
+  ["home", catalogue.HOME_ROUTE],
+  ["learn-menu", catalogue.LEARN_MENU_ROUTE],
+  ["game-menu", catalogue.GAME_MENU_ROUTE],
+  ...catalogue.categories().map((c) => [c.learnRouteKey, route(c.learnRouteKey)]),
+  ...catalogue.categories().map((c) => [`${c.learnRouteKey}-game`, route(c.gameRouteKey)]),
+  ["won", route(animals.gameRouteKey)],
   ["missing-route", "/nowhere"],
 ];
 
 /** The two pictures the manifest names: [file in docs/screens, name in public/screenshots]. */
 export const MANIFEST_SHOTS = [
   ["phone-home.png", "narrow.png"],
-  ["tablet-animals-game.png", "wide.png"],
+  [`tablet-${animals.learnRouteKey}-game.png`, "wide.png"],
 ];
 
 async function rest(page) {

@@ -13,6 +13,7 @@ import { cssColor } from "../ui/color";
 import {
   ASSET_PREFIX,
   category as categoryRow,
+  LEARN_MENU_ROUTE,
   learnList,
   picturePath,
   soundFile,
@@ -40,11 +41,6 @@ export class CardListState {
     player.preload(wordKeys.map(soundFile));
     this.soundPlayer = player;
   }
-}
-
-/** What a word card list has of its own: its title. */
-export interface CardListRow {
-  readonly title: string;
 }
 
 interface WordCardProps {
@@ -79,10 +75,10 @@ const WordCard = memo(function WordCard({ wordKey, label, player }: WordCardProp
 });
 
 /** A category's word cards, built as they scroll into view; the back arrow pushes a learn menu. */
-export function WordCardList({ category, row, State }: TwinProps<CardListRow, CardListState>) {
+export function WordCardList({ category, State }: TwinProps<CardListState>) {
   const { push } = usePage();
   const [state] = useState(() => new State());
-  const { colour: argb, labelSize, cardProportion } = categoryRow(category);
+  const { colour: argb, labelSize, cardProportion, cardListTitle } = categoryRow(category);
   const colour = cssColor(argb);
   const [labelPart, buttonPart] = cardProportion;
   return (
@@ -91,8 +87,8 @@ export function WordCardList({ category, row, State }: TwinProps<CardListRow, Ca
         height={70}
         background={colour}
         foreground="#ffffff"
-        leading={<BackArrow color="#ffffff" onPress={() => push("/learn")} />}
-        title={<span class="word-cards__title">{row.title}</span>}
+        leading={<BackArrow color="#ffffff" onPress={() => push(LEARN_MENU_ROUTE)} />}
+        title={<span class="word-cards__title">{cardListTitle}</span>}
       />
       <main
         class="word-cards"

@@ -1,22 +1,35 @@
-import { twins, type TwinNames } from "../twins";
-import type { CategoryId } from "../vocabulary";
-import { CardListState, WordCardList, type CardListRow } from "./WordCardList";
+import { twins } from "../twins";
+import { CardListState, WordCardList } from "./WordCardList";
 
-/** The word card lists: the names and the title of each, exactly one row per category. */
-const CARD_LIST_ROWS = {
-  numbers: { screen: "Numbers", state: "_NumbersState", title: "LEARN NUMBERS" },
-  colours: { screen: "Clrs", state: "_ClrsState", title: "LEARN COLORS" },
-  animals: { screen: "Animals", state: "_AnimalsState", title: "LEARN ANIMALS" },
-  vehicles: { screen: "Vehicles", state: "_VehiclesState", title: "LEARN VEHICLES" },
-  fruits: { screen: "Fruits", state: "_FruitsState", title: "LEARN FRUITS" },
-} as const satisfies Record<CategoryId, TwinNames & CardListRow>;
+/** The word card lists: one per category of the catalogue, named by its row. */
+export const CARD_LIST_SCREENS = twins(
+  (row) => row.cardListName,
+  (category) =>
+    class extends CardListState {
+      constructor() {
+        super(category);
+      }
+    },
+  WordCardList,
+);
 
-const CARD_LISTS = twins(CARD_LIST_ROWS, CardListState, WordCardList);
+// The names the screens and their states go by, bound by hand (an export needs a written name);
+// a test checks each against the name its row gives.
+const numbers = CARD_LIST_SCREENS.of("numbers");
+const colours = CARD_LIST_SCREENS.of("colours");
+const animals = CARD_LIST_SCREENS.of("animals");
+const vehicles = CARD_LIST_SCREENS.of("vehicles");
+const fruits = CARD_LIST_SCREENS.of("fruits");
 
-/** The word card list states, one per category. */
-export const { _NumbersState, _ClrsState, _AnimalsState, _VehiclesState, _FruitsState } =
-  CARD_LISTS.states;
-/** The word card list screens, one per category. */
-export const { Numbers, Clrs, Animals, Vehicles, Fruits } = CARD_LISTS.screens;
-/** Each category's word card list, for the route table. */
-export const CARD_LIST_SCREENS = CARD_LISTS.byCategory;
+/** The word card list screens. */
+export const Numbers = numbers.Screen;
+export const Clrs = colours.Screen;
+export const Animals = animals.Screen;
+export const Vehicles = vehicles.Screen;
+export const Fruits = fruits.Screen;
+/** Their states: each one's own copy of its learn list, and its own sound player. */
+export const _NumbersState = numbers.State;
+export const _ClrsState = colours.State;
+export const _AnimalsState = animals.State;
+export const _VehiclesState = vehicles.State;
+export const _FruitsState = fruits.State;

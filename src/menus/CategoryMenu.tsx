@@ -5,7 +5,7 @@ import { Picture } from "../ui/Picture";
 import { TitleBar } from "../ui/TitleBar";
 import { usePress } from "../ui/press";
 import { cssColor } from "../ui/color";
-import { categories, GREEN, routeName, type Category } from "../vocabulary";
+import { categories, GREEN, HOME_ROUTE, routeName, type Category } from "../vocabulary";
 import "./menu.css";
 
 /** The two category menus: what differs between them. */
@@ -56,7 +56,7 @@ export function getPageContainer(
   );
 }
 
-/** A category menu: white title bar with a back arrow to a new home, then the five tiles. */
+/** A category menu: white title bar with a back arrow to a new home, then one tile per category. */
 export function CategoryMenu({ kind }: { readonly kind: MenuKind }) {
   const { push } = usePage();
   const menu = MENUS[kind];
@@ -68,7 +68,7 @@ export function CategoryMenu({ kind }: { readonly kind: MenuKind }) {
         background="#ffffff"
         foreground={green}
         flat
-        leading={<BackArrow color={green} onPress={() => push("/")} />}
+        leading={<BackArrow color={green} onPress={() => push(HOME_ROUTE)} />}
         title={<span class="category-menu__title">{menu.title}</span>}
       />
       <main class="category-menu__list" style={{ "--tile-title-top": `${menu.titleTop}px` }}>

@@ -86,7 +86,7 @@ export function Navigator({ routes, missing }: NavigatorProps) {
           built={startBelowBuilt || index >= topIndex || !startIds.has(entry.id)}
           animated={!startIds.has(entry.id)}
           nav={nav}
-          screen={(entry.routeName !== null && routes.get(entry.routeName)) || missing}
+          screen={(entry.routeName !== null && resolveRoute(routes, entry.routeName)) || missing}
         />
       ))}
       <div class="nav-shield" ref={shield} aria-hidden="true" />

@@ -22,6 +22,3 @@ export class CategoryQuizState extends QuizState {
     super(gameItems(category), deps);
   }
 }
-
-/** Any of the five state classes. */
-export type QuizStateClass = new (deps?: QuizDeps) => QuizState;

@@ -9,14 +9,19 @@ import { RaisedButton } from "../ui/RaisedButton";
 import { TitleBar } from "../ui/TitleBar";
 import { useRetriedPicture } from "../ui/Picture";
 import { usePress } from "../ui/press";
-import { category as categoryRow, type CategoryId, type ItemModel } from "../vocabulary";
+import {
+  category as categoryRow,
+  HOME_ROUTE,
+  type CategoryId,
+  type ItemModel,
+} from "../vocabulary";
 import type { QuizState } from "./QuizState";
 import { TapToPick } from "./selection";
 import MISSING_PICTURE from "./missing-picture.svg";
 import "./quiz.css";
 
 /** One matching game screen: the score title, the two columns or the win panel. */
-export function MatchingGame({ category, State }: TwinProps<object, QuizState>) {
+export function MatchingGame({ category, State }: TwinProps<QuizState>) {
   const [state] = useState<QuizState>(() => new State());
   return (
     <DragScope>
@@ -98,7 +103,7 @@ function GameView({ state, category }: { state: QuizState; category: CategoryId 
             <RaisedButton
               class="quiz__button"
               background={cssColor(homeButtonColour)}
-              onPress={() => push("/")}
+              onPress={() => push(HOME_ROUTE)}
             >
               HOME
             </RaisedButton>

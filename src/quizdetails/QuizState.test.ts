@@ -1,16 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { FakeSoundPlayer } from "../testing/fakeAudio";
-import { CORRECT_SOUND, ItemModel, WRONG_SOUND, gameItems, type CategoryId } from "../vocabulary";
+import { CORRECT_SOUND, ItemModel, WRONG_SOUND, gameItems } from "../vocabulary";
 import { QuizState } from "./QuizState";
 import { fisherYates, type Shuffle } from "./shuffle";
-import {
-  _AnimalQuizState,
-  _ClrsQuizState,
-  _FruitsQuizState,
-  _NumberQuizState,
-  _VehiclesQuizState,
-  type QuizStateClass,
-} from ".";
+import { GAME_SCREENS } from ".";
 
 /** A small seeded source of numbers in [0, 1) (mulberry32). */
 function seeded(seed: number): () => number {
@@ -41,24 +34,18 @@ const word = (state: QuizState, of: ItemModel) =>
 const fixture = (n: number) =>
   Array.from({ length: n }, (_, i) => new ItemModel(`w${i}`, `w${i}`, `assets/images/w${i}.png`));
 
-const STATES: [string, QuizStateClass, CategoryId, number][] = [
-  ["_AnimalQuizState", _AnimalQuizState, "animals", 18],
-  ["_NumberQuizState", _NumberQuizState, "numbers", 11],
-  ["_ClrsQuizState", _ClrsQuizState, "colours", 10],
-  ["_FruitsQuizState", _FruitsQuizState, "fruits", 16],
-  ["_VehiclesQuizState", _VehiclesQuizState, "vehicles", 11],
-];
-
-describe("the five state classes", () => {
-  it.each(STATES)("%s holds its own copy of the %s in catalogue order", (_n, State, id, count) => {
-    const keep: Shuffle = () => undefined;
-    const a = new State({ soundPlayer: new FakeSoundPlayer(), shuffle: keep });
-    const b = new State({ soundPlayer: new FakeSoundPlayer(), shuffle: keep });
-    expect(labels(a.allItems)).toEqual(labels(gameItems(id)));
-    expect(a.allItems).toHaveLength(count);
-    expect(a.allItems[0]).not.toBe(b.allItems[0]);
-    expect([a.score, a.finished, a.itemss.length, a.items3.length]).toEqual([0, false, 5, 5]);
-  });
+describe("each category's state class", () => {
+  it.each(GAME_SCREENS.all.map((t) => [t.State.name, t] as const))(
+    "%s holds its own copy of its category's items in catalogue order",
+    (_n, { State, category }) => {
+      const keep: Shuffle = () => undefined;
+      const a = new State({ soundPlayer: new FakeSoundPlayer(), shuffle: keep });
+      const b = new State({ soundPlayer: new FakeSoundPlayer(), shuffle: keep });
+      expect(labels(a.allItems)).toEqual(labels(gameItems(category)));
+      expect(a.allItems[0]).not.toBe(b.allItems[0]);
+      expect([a.score, a.finished, a.itemss.length, a.items3.length]).toEqual([0, false, 5, 5]);
+    },
+  );
 });
 
 describe("deal", () => {

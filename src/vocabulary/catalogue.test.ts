@@ -7,103 +7,121 @@ import {
   learnList,
   picturePath,
   soundFile,
-  type CategoryId,
 } from "./catalogue";
 
-const ids: CategoryId[] = ["numbers", "colours", "animals", "vehicles", "fruits"];
+/**
+ * The catalogue as it must be: every category's row and words, in menu order. This is the one
+ * table of expected categories; every other test builds its cases from the catalogue itself.
+ */
+// prettier-ignore
+const EXPECTED = [
+  {
+    id: "numbers", displayName: "Numbers", learnRouteKey: "numbers", gameRouteKey: "nquiz",
+    menuPicture: "assets/images/three.png", colour: 0xff66bb6a, homeButtonColour: 0xff42a5f5,
+    cardListName: "Numbers", gameName: "NumberQuiz", cardListTitle: "LEARN NUMBERS",
+    labelSize: 55, cardProportion: [2, 1],
+    words: "zero one two three four five six seven eight nine ten",
+  },
+  {
+    id: "colours", displayName: "Colors", learnRouteKey: "colors", gameRouteKey: "cquiz",
+    menuPicture: "assets/images/purple.png", colour: 0xff42a5f5, homeButtonColour: 0xffab47bc,
+    cardListName: "Clrs", gameName: "ClrsQuiz", cardListTitle: "LEARN COLORS",
+    labelSize: 55, cardProportion: [2, 1],
+    words: "blue green yellow orange pink red purple grey black brown",
+  },
+  {
+    id: "animals", displayName: "Animals", learnRouteKey: "animals", gameRouteKey: "aquiz",
+    menuPicture: "assets/images/octopus.png", colour: 0xffab47bc, homeButtonColour: 0xffef5350,
+    cardListName: "Animals", gameName: "AnimalQuiz", cardListTitle: "LEARN ANIMALS",
+    labelSize: 50, cardProportion: [3, 1],
+    words: "bird cat cow dog donkey elephant fish frog horse kangaroo lion octopus panda rabbit " +
+      "sheep snake turtle zebra",
+  },
+  {
+    id: "vehicles", displayName: "Vehicles", learnRouteKey: "vehicles", gameRouteKey: "vquiz",
+    menuPicture: "assets/images/car.png", colour: 0xffef5350, homeButtonColour: 0xffffa726,
+    cardListName: "Vehicles", gameName: "VehiclesQuiz", cardListTitle: "LEARN VEHICLES",
+    labelSize: 50, cardProportion: [3, 1],
+    words: "bicycle bus car helicopter minibus motorcycle ship plane tractor train truck",
+  },
+  {
+    id: "fruits", displayName: "Fruits", learnRouteKey: "fruits", gameRouteKey: "fquiz",
+    menuPicture: "assets/images/oranges.png", colour: 0xffffa726, homeButtonColour: 0xffef5350,
+    cardListName: "Fruits", gameName: "FruitsQuiz", cardListTitle: "LEARN FRUITS",
+    labelSize: 45, cardProportion: [3, 1],
+    words: "apple apricot banana blueberry cherry grape kiwi lemon melon oranges peach pear " +
+      "pineapple plum strawberry watermelon",
+  },
+];
 
-describe("category table", () => {
-  it("holds the five categories in menu order with their names, routes, pictures and colours", () => {
-    expect(
-      categories().map((c) => [
-        c.id,
-        c.displayName,
-        c.learnRouteKey,
-        c.gameRouteKey,
-        c.menuPicture,
-        c.colour,
-        c.homeButtonColour,
-      ]),
-    ).toEqual([
-      ["numbers", "Numbers", "numbers", "nquiz", "assets/images/three.png", 0xff66bb6a, 0xff42a5f5],
-      ["colours", "Colors", "colors", "cquiz", "assets/images/purple.png", 0xff42a5f5, 0xffab47bc],
-      [
-        "animals",
-        "Animals",
-        "animals",
-        "aquiz",
-        "assets/images/octopus.png",
-        0xffab47bc,
-        0xffef5350,
-      ],
-      [
-        "vehicles",
-        "Vehicles",
-        "vehicles",
-        "vquiz",
-        "assets/images/car.png",
-        0xffef5350,
-        0xffffa726,
-      ],
-      ["fruits", "Fruits", "fruits", "fquiz", "assets/images/oranges.png", 0xffffa726, 0xffef5350],
-    ]);
+describe("the catalogue holds exactly the expected categories", () => {
+  it("in menu order, each with its names, routes, picture, colours and card layout", () => {
+    expect(categories()).toEqual(EXPECTED.map(({ words: _words, ...row }) => row));
   });
 
+  it("each with its words in order: 11, 10, 18, 11 and 16, 66 in all", () => {
+    expect(categories().map((c) => learnList(c.id).wordKeys)).toEqual(
+      EXPECTED.map((row) => row.words.split(" ")),
+    );
+    expect(EXPECTED.map((row) => row.words.split(" ").length)).toEqual([11, 10, 18, 11, 16]);
+    expect(allWordKeys()).toHaveLength(66);
+  });
+});
+
+describe("the table", () => {
   it("cannot be changed by a caller", () => {
     const list = categories();
     list.reverse();
     expect(() => {
       (list[0] as { colour: number }).colour = 0;
     }).toThrow();
+    expect(Object.isFrozen(category("fruits").cardProportion)).toBe(true);
     expect(categories()[0]?.id).toBe("numbers");
     expect(category("fruits").colour).toBe(0xffffa726);
   });
-
-  it("has each menu picture among its own category's word pictures", () => {
-    for (const c of categories()) {
-      expect(learnList(c.id).wordKeys.map(picturePath)).toContain(c.menuPicture);
-    }
-  });
 });
 
-describe.each([
-  ["numbers", 11, "zero", "ten"],
-  ["colours", 10, "blue", "brown"],
-  ["animals", 18, "bird", "zebra"],
-  ["vehicles", 11, "bicycle", "truck"],
-  ["fruits", 16, "apple", "watermelon"],
-] as const)("%s", (id, count, first, last) => {
-  it(`has ${count} words from ${first} to ${last}, learn list and game items alike`, () => {
-    const { wordKeys, wordLabels } = learnList(id);
-    const items = gameItems(id);
-    expect([wordKeys.length, wordLabels.length, items.length]).toEqual([count, count, count]);
-    expect([wordKeys[0], wordKeys.at(-1)]).toEqual([first, last]);
-    expect(items.map((i) => i.imagePath)).toEqual(wordKeys.map(picturePath));
+// What every row must keep, checked per row so that a failure names the row.
+describe.each(categories().map((c) => [c.id, c] as const))("row %s", (id, row) => {
+  const { wordKeys, wordLabels } = learnList(id);
+  const items = gameItems(id);
+
+  it("names each word once, here and across all rows, as plain lower-case letters", () => {
+    expect(wordKeys.length).toBeGreaterThan(0);
+    for (const key of wordKeys) expect(key).toMatch(/^[a-z]+$/);
+    expect(wordKeys.filter((key, i) => wordKeys.indexOf(key) !== i)).toEqual([]);
+    const elsewhere = categories()
+      .filter((c) => c.id !== id)
+      .flatMap((c) => learnList(c.id).wordKeys);
+    expect(wordKeys.filter((key) => elsewhere.includes(key))).toEqual([]);
   });
 
-  it("labels every card with its key capitalised, and every item by a unique match key", () => {
-    const { wordKeys, wordLabels } = learnList(id);
-    wordKeys.forEach((key, i) => {
-      if (key !== "oranges") expect(wordLabels[i]).toBe(key[0]!.toUpperCase() + key.slice(1));
+  it("shows one of its own words' pictures on its menu tile", () => {
+    expect(wordKeys.map(picturePath)).toContain(row.menuPicture);
+  });
+
+  it("has names no other row uses, fit to name classes", () => {
+    for (const name of [row.cardListName, row.gameName]) expect(name).toMatch(/^[A-Z]\w*$/);
+    const others = categories().filter((c) => c.id !== id);
+    const taken = others.flatMap((c) => [c.cardListName, c.gameName, c.learnRouteKey]);
+    expect([row.cardListName, row.gameName].filter((n) => taken.includes(n))).toEqual([]);
+    const routes = others.flatMap((c) => [c.learnRouteKey, c.gameRouteKey]);
+    expect(row.learnRouteKey).not.toBe(row.gameRouteKey);
+    expect([row.learnRouteKey, row.gameRouteKey].filter((k) => routes.includes(k))).toEqual([]);
+  });
+
+  it("labels its cards and items from its keys, each item by a unique match key", () => {
+    expect([wordLabels.length, items.length]).toEqual([wordKeys.length, wordKeys.length]);
+    items.forEach((item, i) => {
+      expect(item.label).toBe(item.matchKey);
+      expect(item.imagePath).toBe(picturePath(wordKeys[i]!));
+      expect(wordLabels[i]).toBe(item.label[0]!.toUpperCase() + item.label.slice(1));
     });
-    const items = gameItems(id);
-    for (const item of items) expect(item.label).toBe(item.matchKey);
     expect(new Set(items.map((i) => i.matchKey)).size).toBe(items.length);
   });
 });
 
 describe("word keys", () => {
-  it("are 66 unique lower-case words, in counting order for the numbers", () => {
-    const keys = allWordKeys();
-    expect(keys).toHaveLength(66);
-    expect(new Set(keys).size).toBe(66);
-    for (const key of keys) expect(key).toMatch(/^[a-z]+$/);
-    expect(learnList("numbers").wordKeys).toEqual(
-      "zero one two three four five six seven eight nine ten".split(" "),
-    );
-    expect(learnList("vehicles").wordKeys.slice(6, 8)).toEqual(["ship", "plane"]);
-  });
-
   it("name their picture and sound files", () => {
     expect([picturePath("kangaroo"), soundFile("kangaroo")]).toEqual([
       "assets/images/kangaroo.png",
@@ -131,8 +149,8 @@ describe("the two Oranges", () => {
   });
 
   it("is the only item whose picture is not named by its label", () => {
-    const odd = ids
-      .flatMap((id) => gameItems(id))
+    const odd = categories()
+      .flatMap((c) => gameItems(c.id))
       .filter((i) => i.imagePath !== picturePath(i.label));
     expect(odd.map((i) => i.imagePath)).toEqual(["assets/images/oranges.png"]);
   });

@@ -1,4 +1,4 @@
-/** The constant vocabulary: five categories, their learn lists and their game items. */
+/** The constant vocabulary: the categories, their learn lists and their game items. */
 
 /** The game's record of one word. Records are told apart by identity; the texts never change. */
 export class ItemModel {
@@ -38,25 +38,33 @@ export const PURPLE = 0xffab47bc;
 export const RED = 0xffef5350;
 export const ORANGE = 0xffffa726;
 
+/** The shell's route names: the home screen and the two menus. Each category adds two more. */
+export const HOME_ROUTE = "/";
+export const LEARN_MENU_ROUTE = "/learn";
+export const GAME_MENU_ROUTE = "/quiz";
+
 /**
  * Every fact of a category that more than one screen uses, one row per category, in menu order.
- * A new category is a new row here (and its pictures and sounds); the screen tables are checked
- * by the compiler to have a row for it.
+ * A new category is a new row here (and its art entries, pictures and sounds): every screen,
+ * route, menu tile and test table is made from these rows.
  */
 // prettier-ignore
 const CATALOGUE = {
   numbers: {
     displayName: "Numbers", learnRouteKey: "numbers", gameRouteKey: "nquiz", menuWord: "three",
+    cardListName: "Numbers", gameName: "NumberQuiz",
     colour: GREEN, homeButtonColour: BLUE, labelSize: 55, cardProportion: [2, 1],
     words: ["zero", "one", "two", "three", "four", "five", "six", "seven", "eight", "nine", "ten"],
   },
   colours: {
     displayName: "Colors", learnRouteKey: "colors", gameRouteKey: "cquiz", menuWord: "purple",
+    cardListName: "Clrs", gameName: "ClrsQuiz",
     colour: BLUE, homeButtonColour: PURPLE, labelSize: 55, cardProportion: [2, 1],
     words: ["blue", "green", "yellow", "orange", "pink", "red", "purple", "grey", "black", "brown"],
   },
   animals: {
     displayName: "Animals", learnRouteKey: "animals", gameRouteKey: "aquiz", menuWord: "octopus",
+    cardListName: "Animals", gameName: "AnimalQuiz",
     colour: PURPLE, homeButtonColour: RED, labelSize: 50, cardProportion: [3, 1],
     words: [
       "bird", "cat", "cow", "dog", "donkey", "elephant", "fish", "frog", "horse",
@@ -65,6 +73,7 @@ const CATALOGUE = {
   },
   vehicles: {
     displayName: "Vehicles", learnRouteKey: "vehicles", gameRouteKey: "vquiz", menuWord: "car",
+    cardListName: "Vehicles", gameName: "VehiclesQuiz",
     colour: RED, homeButtonColour: ORANGE, labelSize: 50, cardProportion: [3, 1],
     words: [
       "bicycle", "bus", "car", "helicopter", "minibus", "motorcycle", "ship", "plane", "tractor",
@@ -73,11 +82,14 @@ const CATALOGUE = {
   },
   fruits: {
     displayName: "Fruits", learnRouteKey: "fruits", gameRouteKey: "fquiz", menuWord: "oranges",
+    cardListName: "Fruits", gameName: "FruitsQuiz",
     colour: ORANGE, homeButtonColour: RED, labelSize: 45, cardProportion: [3, 1],
     words: [
       "apple", "apricot", "banana", "blueberry", "cherry", "grape", "kiwi", "lemon", "melon",
       "oranges", "peach", "pear", "pineapple", "plum", "strawberry", "watermelon",
     ],
+    // Keys are unique across categories, so the fruit is "oranges" beside the colour "orange".
+    wordsOfKeys: { oranges: "orange" },
   },
 } as const satisfies Record<string, CatalogueRow>;
 
@@ -87,11 +99,18 @@ interface CatalogueRow {
   readonly gameRouteKey: string;
   /** The word whose picture the category's menu tile shows; one of `words`. */
   readonly menuWord: string;
+  /** What the word card list screen is called; its state class is named after it. */
+  readonly cardListName: string;
+  /** What the matching game screen is called; its state class is named after it. */
+  readonly gameName: string;
   readonly colour: number;
   readonly homeButtonColour: number;
   readonly labelSize: number;
   readonly cardProportion: readonly [number, number];
+  /** The word keys, in the order the cards and the first deal show them. */
   readonly words: readonly string[];
+  /** The word a key stands for, where it is not the key itself. */
+  readonly wordsOfKeys?: Readonly<Record<string, string>>;
 }
 
 export type CategoryId = keyof typeof CATALOGUE;
@@ -106,6 +125,12 @@ export interface Category {
   readonly gameRouteKey: string;
   /** Path of the picture on the category's tile. */
   readonly menuPicture: string;
+  /** The name of the word card list screen (`Numbers`); its state is `_NumbersState`. */
+  readonly cardListName: string;
+  /** The name of the matching game screen (`NumberQuiz`); its state is `_NumberQuizState`. */
+  readonly gameName: string;
+  /** The word card list's title: "LEARN " and the display name in capitals. */
+  readonly cardListTitle: string;
   /** ARGB: the tiles, the word card list and the game screen. */
   readonly colour: number;
   /** ARGB; only the game's "HOME" button uses it. */
@@ -116,19 +141,32 @@ export interface Category {
   readonly cardProportion: readonly [number, number];
 }
 
+/** The row of a category, as its own row's type rather than the union of all rows. */
+function rowOf(id: CategoryId): CatalogueRow {
+  return CATALOGUE[id];
+}
+
 const CATEGORY_TABLE: readonly Category[] = Object.freeze(
   (Object.keys(CATALOGUE) as CategoryId[]).map((id) => {
-    const { words: _words, menuWord, cardProportion, ...shared } = CATALOGUE[id];
+    const {
+      words: _words,
+      wordsOfKeys: _wordsOfKeys,
+      menuWord,
+      cardProportion,
+      ...shared
+    } = rowOf(id);
+    const [labelPart, buttonPart] = cardProportion;
     return Object.freeze({
       id,
       ...shared,
       menuPicture: picturePath(menuWord),
-      cardProportion: Object.freeze([...cardProportion]) as readonly [number, number],
+      cardListTitle: `LEARN ${shared.displayName.toUpperCase()}`,
+      cardProportion: Object.freeze([labelPart, buttonPart] as const),
     });
   }),
 );
 
-/** The five categories in menu order: numbers, colours, animals, vehicles, fruits. */
+/** Every category, in menu order. */
 export function categories(): Category[] {
   return [...CATEGORY_TABLE];
 }
@@ -146,13 +184,12 @@ export function routeName(routeKey: string): string {
 }
 
 /** The word a key stands for, as the game matches it: the fruits' "oranges" is "orange". */
-function wordOf(wordKey: string): string {
-  return wordKey === "oranges" ? "orange" : wordKey;
+function wordOf(id: CategoryId, wordKey: string): string {
+  return rowOf(id).wordsOfKeys?.[wordKey] ?? wordKey;
 }
 
 /** The word as a card shows it: the word with a capital first letter ("oranges" reads "Orange"). */
-function displayLabel(wordKey: string): string {
-  const word = wordOf(wordKey);
+function displayLabel(word: string): string {
   return word.charAt(0).toUpperCase() + word.slice(1);
 }
 
@@ -164,13 +201,13 @@ export interface LearnList {
 /** A new pair of parallel lists, in catalogue order. */
 export function learnList(id: CategoryId): LearnList {
   const wordKeys = [...CATALOGUE[id].words];
-  return { wordKeys, wordLabels: wordKeys.map(displayLabel) };
+  return { wordKeys, wordLabels: wordKeys.map((key) => displayLabel(wordOf(id, key))) };
 }
 
 /** A new list of new records in catalogue order, matched by the word each key stands for. */
 export function gameItems(id: CategoryId): ItemModel[] {
   return CATALOGUE[id].words.map((key) => {
-    const word = wordOf(key);
+    const word = wordOf(id, key);
     return new ItemModel(word, word, picturePath(key));
   });
 }

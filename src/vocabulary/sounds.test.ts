@@ -39,8 +39,8 @@ function silentEdges({ samples, sampleRate }: Wav): { lead: number; tail: number
 }
 
 describe("packaged sounds", () => {
-  it("the folder holds exactly the 66 word sounds and the two cues, 4 MB at most", () => {
-    expect(new Set(wordSounds).size).toBe(66);
+  it("the folder holds exactly the word sounds and the two cues, 4 MB at most", () => {
+    expect(new Set(wordSounds).size).toBe(wordSounds.length);
     const files = readdirSync(SOUND_DIR).sort();
     expect(files).toEqual([...wordSounds, ...cueSounds].map((n) => n.slice(7)).sort());
     const total = files.reduce((sum, f) => sum + statSync(new URL(f, SOUND_DIR)).size, 0);

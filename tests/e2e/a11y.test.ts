@@ -2,14 +2,18 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { test, expect, topPage } from "./fixtures";
 import { winByTapping } from "./game-helpers";
+import { CATEGORIES, ROUTES } from "./categories";
+import { cssColor } from "../../src/ui/color";
 
 /**
- * Contrast the given palette cannot meet: white text and icons on the five category colours, and
+ * Contrast the given palette cannot meet: white text and icons on the category colours, and
  * those colours on the white cards and the light page background, are the app's fixed look for
  * children, not a choice we can make here. Every other contrast failure, and every other rule,
  * still fails the test.
  */
-const PALETTE = ["#66bb6a", "#42a5f5", "#ab47bc", "#ef5350", "#ffa726"];
+const PALETTE = [...new Set(CATEGORIES.flatMap((c) => [c.colour, c.homeButtonColour]))].map(
+  cssColor,
+);
 const LIGHT = ["#ffffff", "#fafafa"];
 const ACCEPTED_CONTRAST = new Set(
   PALETTE.flatMap((colour) =>
@@ -41,18 +45,8 @@ async function seriousViolations(page: Page) {
     .filter((v) => v.nodes.length > 0);
 }
 
-const screens = [
-  "/",
-  "/learn",
-  "/quiz",
-  "/numbers",
-  "/colors",
-  "/animals",
-  "/vehicles",
-  "/fruits",
-  "/aquiz",
-  "/no-such-page",
-];
+// Every screen, and a name the route table lacks.
+const screens = [...ROUTES, "/no-such-page"];
 
 test.describe("accessibility", () => {
   for (const route of screens) {

@@ -2,22 +2,7 @@ import type { Page } from "@playwright/test";
 import { codePoints, describe, missingGlyph } from "../../tools/font/glyphs.mjs";
 import { test, expect, settle, topPage } from "./fixtures";
 import { pictures, wordFor } from "./game-helpers";
-
-const ROUTES = [
-  "/",
-  "/learn",
-  "/quiz",
-  "/numbers",
-  "/colors",
-  "/animals",
-  "/vehicles",
-  "/fruits",
-  "/nquiz",
-  "/cquiz",
-  "/aquiz",
-  "/vquiz",
-  "/fquiz",
-];
+import { ROUTES } from "./categories";
 
 /** Every text node now in the page whose element is drawn in "MouseMemoirs" first. */
 function textsInFont(page: Page): Promise<string[]> {

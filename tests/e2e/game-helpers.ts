@@ -1,15 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
 import { centre, expect, settle, topPage, Touch } from "./fixtures";
 import type { Point } from "./input.mjs";
+import { CATEGORIES } from "./categories";
 
-/** The five game routes and what sets each apart on screen. */
-export const TWINS = [
-  { route: "/aquiz", colour: "rgb(171, 71, 188)", home: "rgb(239, 83, 80)" },
-  { route: "/nquiz", colour: "rgb(102, 187, 106)", home: "rgb(66, 165, 245)" },
-  { route: "/cquiz", colour: "rgb(66, 165, 245)", home: "rgb(171, 71, 188)" },
-  { route: "/fquiz", colour: "rgb(255, 167, 38)", home: "rgb(239, 83, 80)" },
-  { route: "/vquiz", colour: "rgb(239, 83, 80)", home: "rgb(255, 167, 38)" },
-] as const;
+/** Each category's game route and what sets it apart on screen. */
+export const TWINS = CATEGORIES.map((c) => ({
+  route: c.gameRoute,
+  colour: c.rgb,
+  home: c.homeRgb,
+}));
 
 /** Opens a game and waits until its page has come in and takes pointers. */
 export async function openGame(page: Page, route: string) {

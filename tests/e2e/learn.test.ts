@@ -11,51 +11,21 @@ import {
   squarePictures,
   steady,
 } from "./fixtures";
+import { CATEGORIES } from "./categories";
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
 
-const SCREENS = [
-  {
-    route: "/numbers",
-    category: "numbers",
-    title: "LEARN NUMBERS",
-    colour: "rgb(102, 187, 106)",
-    labelSize: 55,
-    share: 2 / 3,
-  },
-  {
-    route: "/colors",
-    category: "colours",
-    title: "LEARN COLORS",
-    colour: "rgb(66, 165, 245)",
-    labelSize: 55,
-    share: 2 / 3,
-  },
-  {
-    route: "/animals",
-    category: "animals",
-    title: "LEARN ANIMALS",
-    colour: "rgb(171, 71, 188)",
-    labelSize: 50,
-    share: 3 / 4,
-  },
-  {
-    route: "/vehicles",
-    category: "vehicles",
-    title: "LEARN VEHICLES",
-    colour: "rgb(239, 83, 80)",
-    labelSize: 50,
-    share: 3 / 4,
-  },
-  {
-    route: "/fruits",
-    category: "fruits",
-    title: "LEARN FRUITS",
-    colour: "rgb(255, 167, 38)",
-    labelSize: 45,
-    share: 3 / 4,
-  },
-] as const;
+const SCREENS = CATEGORIES.map((c) => {
+  const [labelPart, buttonPart] = c.cardProportion;
+  return {
+    route: c.cardsRoute,
+    category: c.id,
+    title: c.cardListTitle,
+    colour: c.rgb,
+    labelSize: c.labelSize,
+    share: labelPart / (labelPart + buttonPart),
+  };
+});
 
 /** What the list has built: indices in DOM order, labels, and whether they cover the visible part. */
 async function builtCards(page: Page) {

@@ -1,35 +1,29 @@
+import { GAME_MENU_ROUTE, GREEN as GREEN_ARGB, LEARN_MENU_ROUTE } from "../../src/vocabulary";
+import { CATEGORIES, rgb } from "./categories";
 import { test, expect, topPage, Touch, centre, settle, squarePictures } from "./fixtures";
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
 
 const MENUS = [
   {
-    route: "/learn",
+    route: LEARN_MENU_ROUTE,
     title: "LEARN",
     titleTop: 50,
-    keys: ["numbers", "colors", "animals", "vehicles", "fruits"],
+    routeOf: (c: (typeof CATEGORIES)[number]) => c.cardsRoute,
   },
   {
-    route: "/quiz",
+    route: GAME_MENU_ROUTE,
     title: "GAME",
     titleTop: 60,
-    keys: ["nquiz", "cquiz", "aquiz", "vquiz", "fquiz"],
+    routeOf: (c: (typeof CATEGORIES)[number]) => c.gameRoute,
   },
-] as const;
+];
 
-const TILES = [
-  ["Numbers", "rgb(102, 187, 106)"],
-  ["Colors", "rgb(66, 165, 245)"],
-  ["Animals", "rgb(171, 71, 188)"],
-  ["Vehicles", "rgb(239, 83, 80)"],
-  ["Fruits", "rgb(255, 167, 38)"],
-] as const;
-
-const GREEN = "rgb(102, 187, 106)";
+const GREEN = rgb(GREEN_ARGB);
 
 for (const menu of MENUS) {
   test.describe(`${menu.title} menu`, () => {
-    test("title bar, then five tiles in order with their colours, sizes and cut-off pictures, at both orientations", async ({
+    test("title bar, then one tile per category in order with their colours, sizes and cut-off pictures, at both orientations", async ({
       page,
     }) => {
       await squarePictures(page);
@@ -64,8 +58,8 @@ for (const menu of MENUS) {
 
       const list = top.locator("main");
       const tiles = list.getByRole("button");
-      await expect(tiles).toHaveText(TILES.map(([name]) => name));
-      await expect(list.locator("img")).toHaveCount(5);
+      await expect(tiles).toHaveText(CATEGORIES.map((c) => c.displayName));
+      await expect(list.locator("img")).toHaveCount(CATEGORIES.length);
 
       for (const [width, height] of [
         [390, 844],
@@ -96,7 +90,8 @@ for (const menu of MENUS) {
             };
           }),
         );
-        TILES.forEach(([, colour], i) => {
+        expect(boxes).toHaveLength(CATEGORIES.length);
+        CATEGORIES.forEach(({ rgb: colour }, i) => {
           const tile = boxes[i]!;
           const [x, y, w, h] = tile.box;
           // A quarter of the height, unless that is too short to hold the title at its offset.
@@ -133,26 +128,27 @@ for (const menu of MENUS) {
       await page.goto(`./#${menu.route}`);
       const touch = await Touch.on(page);
       const menuPage = topPage(page);
-      for (const [i, [name]] of TILES.entries()) {
+      for (const c of CATEGORIES) {
         const tile = page
           .locator(`.nav-page[data-route="${menu.route}"]`)
-          .getByRole("button", { name });
+          .getByRole("button", { name: c.displayName });
         await settle(page);
         await tile.scrollIntoViewIfNeeded();
         await touch.tap(await centre(tile));
-        await expect.poll(() => new URL(page.url()).hash).toBe(`#/${menu.keys[i]}`);
+        await expect.poll(() => new URL(page.url()).hash).toBe(`#${menu.routeOf(c)}`);
         await expect(page.locator(".nav-page")).toHaveCount(3);
-        await expect(topPage(page)).toHaveAttribute("data-route", `/${menu.keys[i]}`);
+        await expect(topPage(page)).toHaveAttribute("data-route", menu.routeOf(c));
         await page.goBack();
         await expect(menuPage).toHaveAttribute("data-route", menu.route);
         await expect(page.locator(".nav-page")).toHaveCount(2);
       }
       // A second tap after coming back opens a new page of that category again.
       await settle(page);
-      const animals = menuPage.getByRole("button", { name: "Animals" });
-      await animals.scrollIntoViewIfNeeded();
-      await touch.tap(await centre(animals));
-      await expect.poll(() => new URL(page.url()).hash).toBe(`#/${menu.keys[2]}`);
+      const animals = CATEGORIES.find((c) => c.id === "animals")!;
+      const tile = menuPage.getByRole("button", { name: animals.displayName });
+      await tile.scrollIntoViewIfNeeded();
+      await touch.tap(await centre(tile));
+      await expect.poll(() => new URL(page.url()).hash).toBe(`#${menu.routeOf(animals)}`);
       await expect(page.locator(".nav-page")).toHaveCount(3);
     });
 

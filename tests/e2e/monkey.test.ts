@@ -1,6 +1,9 @@
 import type { Page } from "@playwright/test";
 import { test, expect, Touch, recordSounds } from "./fixtures";
 import { randomSource } from "./input.mjs";
+import { CATEGORIES } from "./categories";
+
+const GAME_ROUTES = CATEGORIES.map((c) => c.gameRoute);
 
 interface GameView {
   route: string;
@@ -12,20 +15,22 @@ interface GameView {
 
 /** Every game page on the stack, covered or not, as the child would read it. */
 function games(page: Page): Promise<GameView[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>(".nav-page")]
-      .filter((p) => /quiz$/.test(p.dataset.route ?? "") && p.dataset.route !== "/quiz")
-      .map((p) => ({
-        route: p.dataset.route ?? "",
-        score: Number(
-          /Score: (\d+)$/.exec(p.querySelector(".quiz__title")?.textContent ?? "")?.[1],
-        ),
-        pictures: [...p.querySelectorAll("img.quiz__picture")].map(
-          (i) => i.getAttribute("alt") ?? "",
-        ),
-        words: [...p.querySelectorAll(".quiz__word")].map((w) => w.textContent ?? ""),
-        won: p.querySelector(".quiz__won") !== null,
-      })),
+  return page.evaluate(
+    (gameRoutes) =>
+      [...document.querySelectorAll<HTMLElement>(".nav-page")]
+        .filter((p) => gameRoutes.includes(p.dataset.route ?? ""))
+        .map((p) => ({
+          route: p.dataset.route ?? "",
+          score: Number(
+            /Score: (\d+)$/.exec(p.querySelector(".quiz__title")?.textContent ?? "")?.[1],
+          ),
+          pictures: [...p.querySelectorAll("img.quiz__picture")].map(
+            (i) => i.getAttribute("alt") ?? "",
+          ),
+          words: [...p.querySelectorAll(".quiz__word")].map((w) => w.textContent ?? ""),
+          won: p.querySelector(".quiz__won") !== null,
+        })),
+    GAME_ROUTES,
   );
 }
 

@@ -10,6 +10,7 @@ import {
   winByTapping,
   words,
 } from "./game-helpers";
+import { CATEGORIES } from "./categories";
 
 type Point = { x: number; y: number };
 type Size = { width: number; height: number };
@@ -165,7 +166,7 @@ test.describe("every screen at every size, turned and resized while open", () =>
               return { height: r.height, titleTop: t.top - r.top, titleBottom: t.bottom - r.top };
             }),
           );
-        expect(tiles).toHaveLength(5);
+        expect(tiles).toHaveLength(CATEGORIES.length);
         for (const tile of tiles) {
           expect(tile.titleTop).toBeCloseTo(titleTop, 1);
           expect(tile.height).toBeCloseTo(Math.max(height / 4, tile.titleBottom), 1);
@@ -175,7 +176,7 @@ test.describe("every screen at every size, turned and resized while open", () =>
     });
   }
 
-  for (const route of ["/numbers", "/colors", "/animals", "/vehicles", "/fruits"]) {
+  for (const route of CATEGORIES.map((c) => c.cardsRoute)) {
     test(`cards ${route}: one whole card fits in the view; the picture shrinks only where it must`, async ({
       page,
     }) => {

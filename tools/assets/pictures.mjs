@@ -350,6 +350,14 @@ function splashArt(word) {
   return ownArt("splash.svg", { base, shade: shadeColour, light });
 }
 
+/** Every word key the art tables above draw, each once per table that has it. */
+export function artWords() {
+  return [
+    ...[NOTO_ART, EDITED_NOTO_ART, OWN_ART, COMPOSED_ART, SPLASH_COLOURS].flatMap(Object.keys),
+    ...NUMBER_WORDS,
+  ];
+}
+
 function wordArt(key) {
   if (key in NOTO_ART) return notoIcon(NOTO_ART[key]);
   if (key in EDITED_NOTO_ART) return editedIcon(EDITED_NOTO_ART[key]);

@@ -66,12 +66,13 @@ function literals(file, root) {
   return found.map((text) => ({ text, where }));
 }
 
-/** The catalogue's texts: category names, card labels and game labels. */
+/** The catalogue's texts: category names, card list titles, card labels and game labels. */
 async function catalogueTexts() {
   const catalogue = await loadCatalogue();
   const out = [];
   for (const category of catalogue.categories()) {
     out.push({ text: category.displayName, where: "catalogue" });
+    out.push({ text: category.cardListTitle, where: "catalogue" });
     for (const label of catalogue.learnList(category.id).wordLabels)
       out.push({ text: label, where: "catalogue" });
     for (const item of catalogue.gameItems(category.id))
