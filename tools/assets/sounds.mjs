@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { wordKeys } from "./lib/catalogue.mjs";
+import { filterChain, lowShelf, peaking, smallSpeaker } from "./lib/filters.mjs";
 import { gainAndLimit, measure } from "./lib/loudness.mjs";
 import { missingPackages, replaceFolder, TOOLS } from "./lib/output.mjs";
 import { decodeWav, encodeWav } from "./lib/wav.mjs";
@@ -22,11 +23,52 @@ const SPEED = 0.9;
 const LEXICON = [`("minibus" n (((m ih) 1) ((n iy) 0) ((b ah s) 2)))`];
 
 /**
- * Every sound is levelled to one integrated loudness (EBU R128, measured over a loop of the
- * sound, see lib/loudness.mjs) with its true peak held at most at -1 dBTP. -18 LUFS is as loud
- * as the set goes with at most about 2 dB of peak limiting on its most peaky words ("six", "apple").
+ * Every sound is levelled by integrated loudness (EBU R128, measured over a loop of the sound,
+ * see lib/loudness.mjs) with its true peak held at most at -1 dBTP. -18 LUFS is as loud as the
+ * set goes with at most about 2 dB of peak limiting on its most peaky words ("six", "apple").
  */
 const TARGET_LUFS = -18;
+/**
+ * The words are judged twice: flat, and as a small speaker plays them (lib/filters.mjs), where the
+ * voice's low hum is lost. Each word is levelled to SPEAKER_LUFS through the speaker, as long as
+ * its flat loudness stays within FLAT_SWING_LU of TARGET_LUFS; the word that would leave it is
+ * held at the edge.
+ */
+const SPEAKER_LUFS = -20.85;
+const FLAT_SWING_LU = 0.8;
+/**
+ * The common spectral balance, applied to every word before levelling: a low shelf that takes the
+ * hum under ~250 Hz down (the voice's 80-300 Hz bar on vowels and nasals), and a presence lift
+ * around 2.5 kHz. Measured over the whole set, it brings the gap between a word's loudness
+ * through the small speaker and flat from 14 LU wide (-16.2 "pink" to -2.3 "dog") to 6.7 LU.
+ */
+const BALANCE = { shelfHz: 300, shelfDb: -12, presenceHz: 2500, presenceDb: 6, presenceQ: 0.7 };
+/**
+ * A word whose gap is still under SPEAKER_GAP_MIN_LU (its sound mostly low, "pink", "green")
+ * gets the balance tilted further in TILT_STEP_DB steps, up to TILT_MAX_DB more cut (and half as
+ * much more lift). Gaps from SPEAKER_GAP_MIN_LU to about -0.7 LU ("cat") leave every word within
+ * 3 LU of the others through the speaker, and within 2 LU flat.
+ */
+const SPEAKER_GAP_MIN_LU = -5;
+const TILT_STEP_DB = 1.5;
+const TILT_MAX_DB = 12;
+/** What a finished word must meet, or the generator stops. */
+const SPEAKER_SPREAD_LU = 3;
+/**
+ * A word is heard from its first 5 ms frame over AUDIBLE_DBFS (RMS), flat and through the small
+ * speaker, and that must come within LATEST_START_S of the file's start. A word that starts later
+ * begins with a faint consonant (an "f" 35-40 dB under the vowel) or with the voice's low bar
+ * before a "b" or "p" that the speaker does not play: the bar is cut down to VOICE_BAR_KEEP_S and
+ * the consonant lifted towards LIFT_TO_DBFS, by at most MAX_LIFT_DB.
+ */
+const FRAME_S = 0.005;
+const AUDIBLE_DBFS = -40;
+const LATEST_START_S = 0.08;
+const START_AIM_S = 0.05;
+const SPEAKER_PLAYS_DBFS = -55;
+const VOICE_BAR_KEEP_S = 0.02;
+const LIFT_TO_DBFS = -36;
+const MAX_LIFT_DB = 12;
 const MAX_TRUE_PEAK_DBTP = -1;
 /** The limiter aims a little under the limit: 16-bit rounding and the meter's own interpolation. */
 const LIMITER_CEILING_DB = -1.3;
@@ -98,8 +140,14 @@ export async function generateSounds() {
         raw.samples.length - repaired.length,
         raw.sampleRate,
       );
-      const levelled = level(trimmed, TARGET_LUFS, work).samples;
-      const { samples, ...measured } = level(cutQuietEdges(levelled), TARGET_LUFS, work);
+      const { samples: balanced, gap } = balance(key, trimmed, work);
+      const flatTarget = Math.min(
+        Math.max(SPEAKER_LUFS - gap, TARGET_LUFS - FLAT_SWING_LU),
+        TARGET_LUFS + FLAT_SWING_LU,
+      );
+      const levelled = clearStart(level(balanced, flatTarget, work).samples);
+      const { samples, ...measured } = level(cutQuietEdges(levelled), flatTarget, work);
+      checkWord(key, samples, measured);
       figures.set(key, measured);
       files.set(`${key}.wav`, encodeWav(samples, RATE));
     }
@@ -122,12 +170,16 @@ export async function generateSounds() {
 function report(files, figures, keys) {
   const words = keys.map((key) => figures.get(key));
   const loudness = words.map((f) => f.integrated);
+  const speaker = words.map((f) => f.speaker);
   const total = [...files.values()].reduce((sum, bytes) => sum + bytes.length, 0);
-  const cue = (name) => `${name} ${figures.get(name).integrated.toFixed(2)} LUFS`;
+  const cue = (name) =>
+    `${name} ${figures.get(name).integrated.toFixed(2)} LUFS (${figures.get(name).speaker.toFixed(2)})`;
   console.log(
     `sounds: ${files.size} files, ${(total / 1e6).toFixed(2)} MB; words ${TARGET_LUFS} LUFS target, ` +
       `${Math.min(...loudness).toFixed(2)} to ${Math.max(...loudness).toFixed(2)} LUFS, true peak ` +
-      `at most ${Math.max(...words.map((f) => f.truePeak)).toFixed(2)} dBTP; ${cue("correct")}, ${cue("wrong")}`,
+      `at most ${Math.max(...words.map((f) => f.truePeak)).toFixed(2)} dBTP; through a small ` +
+      `speaker ${Math.min(...speaker).toFixed(2)} to ${Math.max(...speaker).toFixed(2)} LUFS; ` +
+      `${cue("correct")}, ${cue("wrong")}`,
   );
 }
 
@@ -239,6 +291,118 @@ function checkNotCut(key, samples, phones, removedSamples, sampleRate) {
   const spoken = phones.at(-1).end - phones[0].start - removedSamples / sampleRate;
   if (length < spoken - 0.03)
     throw new Error(`${key}: ${length.toFixed(3)} s left of ${spoken.toFixed(3)} s spoken`);
+}
+
+/**
+ * The common spectral balance, tilted further for a word that a small speaker would still play
+ * too quietly beside its flat loudness. Returns the balanced samples and that gap (LU).
+ */
+function balance(key, samples, work) {
+  let gap;
+  for (let tilt = 0; tilt <= TILT_MAX_DB; tilt += TILT_STEP_DB) {
+    const balanced = filterChain(samples, [
+      lowShelf(RATE, BALANCE.shelfHz, BALANCE.shelfDb - tilt),
+      peaking(RATE, BALANCE.presenceHz, BALANCE.presenceDb + tilt / 2, BALANCE.presenceQ),
+    ]);
+    const m = measure(balanced, RATE, work);
+    gap = m.speaker - m.integrated;
+    if (gap >= SPEAKER_GAP_MIN_LU) return { samples: balanced, gap };
+  }
+  throw new Error(
+    `${key}: ${gap.toFixed(2)} LU through a small speaker beside flat at the most tilted ` +
+      `balance; ${SPEAKER_GAP_MIN_LU} LU needed`,
+  );
+}
+
+/** A finished word that misses a target stops the generator, naming the figure it reached. */
+function checkWord(key, samples, { integrated, speaker, truePeak }) {
+  const misses = [];
+  if (Math.abs(integrated - TARGET_LUFS) > FLAT_SWING_LU + LOUDNESS_TOLERANCE_LU)
+    misses.push(`${integrated.toFixed(2)} LUFS flat (${TARGET_LUFS} ± ${FLAT_SWING_LU} needed)`);
+  if (Math.abs(speaker - SPEAKER_LUFS) > SPEAKER_SPREAD_LU / 2)
+    misses.push(
+      `${speaker.toFixed(2)} LUFS through a small speaker ` +
+        `(${SPEAKER_LUFS} ± ${SPEAKER_SPREAD_LU / 2} needed)`,
+    );
+  if (truePeak > MAX_TRUE_PEAK_DBTP) misses.push(`true peak ${truePeak.toFixed(2)} dBTP`);
+  const { flat, speaker: throughSpeaker } = starts(samples);
+  for (const [how, start] of [
+    ["flat", flat],
+    ["through a small speaker", throughSpeaker],
+  ])
+    if (start > LATEST_START_S)
+      misses.push(`heard ${Math.round(start * 1000)} ms after its start ${how}`);
+  if (misses.length > 0) throw new Error(`${key}: ${misses.join(", ")}`);
+}
+
+/** Each 5 ms frame's RMS level (dBFS) of samples. */
+function frameLevels(samples) {
+  const size = Math.round(FRAME_S * RATE);
+  const levels = [];
+  for (let at = 0; at + size <= samples.length; at += size) {
+    let energy = 0;
+    for (let i = at; i < at + size; i++) energy += samples[i] * samples[i];
+    levels.push(10 * Math.log10(energy / size + 1e-20));
+  }
+  return levels;
+}
+
+/** When (s) a word is first heard: flat, and through the small speaker. */
+function starts(samples) {
+  const at = (levels) => {
+    const first = levels.findIndex((l) => l > AUDIBLE_DBFS);
+    return (first < 0 ? levels.length : first) * FRAME_S;
+  };
+  return { flat: at(frameLevels(samples)), speaker: at(frameLevels(smallSpeaker(samples, RATE))) };
+}
+
+/**
+ * Brings a late start forward: cuts a low voice bar that precedes what a small speaker plays,
+ * then lifts the frames before the word is heard, each towards LIFT_TO_DBFS through the speaker.
+ */
+function clearStart(samples) {
+  const size = Math.round(FRAME_S * RATE);
+  if (Math.max(...Object.values(starts(samples))) <= START_AIM_S) return samples;
+  let out = samples;
+  const flat = frameLevels(out);
+  const played = frameLevels(smallSpeaker(out, RATE));
+  const barStart = flat.findIndex((l) => l > QUIET_EDGE_DBFS);
+  const speakerStart = played.findIndex((l) => l > SPEAKER_PLAYS_DBFS);
+  const keep = Math.round(VOICE_BAR_KEEP_S / FRAME_S);
+  if (barStart >= 0 && speakerStart - barStart > keep + 1)
+    out = cutSpan(out, (barStart + keep) * size, (speakerStart - 1) * size);
+  const levels = frameLevels(smallSpeaker(out, RATE));
+  const heard = levels.findIndex((l) => l > AUDIBLE_DBFS);
+  if (heard * FRAME_S <= START_AIM_S) return out;
+  // A lift per frame (dB), smoothed over four frames so that it follows the consonant gently.
+  const lift = levels.map((l, k) =>
+    k < heard ? Math.min(Math.max(LIFT_TO_DBFS - l, 0), MAX_LIFT_DB) : 0,
+  );
+  const smooth = lift.map((_, k) => {
+    const near = lift.slice(Math.max(0, k - 2), k + 2);
+    return near.reduce((a, b) => a + b, 0) / near.length;
+  });
+  return out.map((s, i) => {
+    const k = i / size - 0.5;
+    const lo = Math.max(0, Math.floor(k));
+    const hi = Math.min(smooth.length - 1, lo + 1);
+    const t = Math.min(Math.max(k - lo, 0), 1);
+    const db = (smooth[lo] ?? 0) * (1 - t) + (smooth[hi] ?? 0) * t;
+    return s * 10 ** (db / 20);
+  });
+}
+
+/** Removes samples from `from` to `to`, crossfading the two sides over 5 ms. */
+function cutSpan(samples, from, to) {
+  const fade = Math.round(0.005 * RATE);
+  const out = new Float64Array(samples.length - (to - from));
+  out.set(samples.subarray(0, from));
+  for (let i = 0; i < fade; i++) {
+    const w = fadeIn(i, fade);
+    out[from + i] = samples[from + i] * (1 - w) + samples[to + i] * w;
+  }
+  out.set(samples.subarray(to + fade), from + fade);
+  return out;
 }
 
 /**

@@ -3,6 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { smallSpeaker } from "./filters.mjs";
 import { encodeWav } from "./wav.mjs";
 
 /**
@@ -12,8 +13,19 @@ import { encodeWav } from "./wav.mjs";
  */
 export const LOOPS = 10;
 
-/** Integrated loudness (LUFS) and true peak (dBTP) of mono samples, measured by ffmpeg. */
+/**
+ * Integrated loudness (LUFS) and true peak (dBTP) of mono samples, measured by ffmpeg, and
+ * `speaker`: their integrated loudness as a small speaker plays them (see lib/filters.mjs).
+ */
 export function measure(samples, sampleRate, work) {
+  const flat = loudness(samples, sampleRate, work);
+  // Halved on the way (and put back after), as the filter may overshoot full scale a little.
+  const filtered = smallSpeaker(samples, sampleRate).map((s) => s / 2);
+  const speaker = loudness(filtered, sampleRate, work).integrated + 20 * Math.log10(2);
+  return { ...flat, speaker };
+}
+
+function loudness(samples, sampleRate, work) {
   const file = join(work, "measure.wav");
   writeFileSync(file, encodeWav(samples, sampleRate));
   // prettier-ignore
