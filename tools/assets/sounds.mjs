@@ -65,7 +65,7 @@ const FRAME_S = 0.005;
 const AUDIBLE_DBFS = -40;
 const LATEST_START_S = 0.08;
 const START_AIM_S = 0.05;
-const SPEAKER_PLAYS_DBFS = -55;
+const SPEAKER_PLAYS_DBFS = -48;
 const VOICE_BAR_KEEP_S = 0.02;
 const LIFT_TO_DBFS = -36;
 const MAX_LIFT_DB = 12;
@@ -434,14 +434,73 @@ function level(samples, target, work) {
 // works on the raw 32 kHz samples at the places that Festival's own phone timings give.
 
 const REPAIRS = {
-  // The "t" hisses for about 85 ms, mostly at 5-9 kHz, before the vowel: heard as "tsoo".
-  two: (samples, rate, phones) => shortenAspiration(samples, rate, phone(phones, "t"), 0.05),
+  // The "t" hisses for about 85 ms, mostly at 5-9 kHz, before the vowel: heard as "tsoo". Once
+  // shortened, its burst is still 14 dB weaker beside the vowel than the "t" of "ten": lifted.
+  two: (samples, rate, phones) => {
+    const stop = phone(phones, "t");
+    return liftBurst(shortenAspiration(samples, rate, stop, 0.05), rate, stop, 0.025, 10);
+  },
   // Before the final stop the voice hums, low and louder than the vowel (it reads as a nasal,
   // "dong…", taken for "donkey"; "ship" ends in "…in", taken for "ten"), and the release that
-  // carries the stop is faint. Quieten the hum, lift the release.
+  // carries the stop is faint. Quieten the hum, lift the release. "ship" keeps a 40 ms murmur
+  // 13 dB under its vowel at the usual depth: there the hum goes 20 dB under.
   dog: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "g"),
-  ship: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "p"),
+  ship: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "p", { humDb: 20 }),
+  // The final "t" is released 38 dB under the vowel (that of "cat" 30 dB): heard as "A".
+  eight: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "t", { liftDb: 12 }),
+  // The "th" rises from 55 to 25 dB under the vowel, mostly above 8 kHz: lost, "ree". Each of its
+  // frames is lifted towards 22 dB under the vowel.
+  three: (samples, rate, phones) => {
+    const vowel = phone(phones, "iy");
+    const vowelDb = median(profile(samples, rate, vowel.start, vowel.end).map((w) => w.db));
+    return liftToward(samples, rate, phone(phones, "th"), vowelDb - 22, 24);
+  },
 };
+
+/** Scales samples from `from` to `to` (sample indices) by `db`, with 5 ms raised-cosine ramps. */
+function liftSpan(samples, rate, from, to, db) {
+  const ramp = Math.round(0.005 * rate);
+  const out = Float64Array.from(samples);
+  const gain = 10 ** (db / 20) - 1;
+  for (let i = Math.max(0, from - ramp); i < Math.min(samples.length, to + ramp); i++) {
+    const w = Math.min(fadeIn(i - (from - ramp), ramp), 1 - fadeIn(i - to, ramp));
+    out[i] = samples[i] * (1 + gain * w);
+  }
+  return out;
+}
+
+/** Lifts a stop's burst: `length` seconds from its first window over -50 dB, by `db`. */
+function liftBurst(samples, rate, stop, length, db) {
+  const onset = profile(samples, rate, stop.start, stop.end).find((w) => w.db > -50)?.at;
+  if (onset === undefined) throw new Error("no burst found");
+  return liftSpan(samples, rate, onset, onset + Math.round(length * rate), db);
+}
+
+/**
+ * Lifts each 5 ms window of a phone towards `targetDb` (by at most `maxDb`, never down), the
+ * gains smoothed over 15 ms so that the lift follows the sound's own shape.
+ */
+function liftToward(samples, rate, { start, end }, targetDb, maxDb) {
+  const windows = profile(samples, rate, start, end);
+  const size = Math.round(0.005 * rate);
+  const lifts = windows.map((w) => Math.min(Math.max(targetDb - w.db, 0), maxDb));
+  const out = Float64Array.from(samples);
+  const first = windows[0]?.at ?? 0;
+  const ramp = 3 * size;
+  for (let i = first - ramp; i < first + windows.length * size + ramp; i++) {
+    if (i < 0 || i >= samples.length) continue;
+    // Mean lift of the windows within 7.5 ms, faded in and out at the phone's edges.
+    const k = (i - first) / size;
+    let sum = 0;
+    let count = 0;
+    for (let j = Math.floor(k - 1.5); j <= Math.ceil(k + 1.5); j++) {
+      sum += lifts[j] ?? 0;
+      count++;
+    }
+    out[i] = samples[i] * 10 ** (sum / count / 20);
+  }
+  return out;
+}
 
 function phone(phones, name) {
   const found = phones.findLast((p) => p.name === name);
@@ -532,11 +591,11 @@ function biquadLowPass(samples, rate, frequency) {
 
 /**
  * Around a word's final stop: windows of low, hum-like sound (few zero crossings) from 30 ms
- * before the stop until its release are brought down to 8 dB under the vowel's median level;
+ * before the stop until its release are brought down to `humDb` under the vowel's median level;
  * the release (from just before the loudest noisy window after the closure) and 50 ms after it
- * are lifted by 6 dB.
+ * are lifted by `liftDb`.
  */
-function clearFinalStop(samples, rate, phones, stopName) {
+function clearFinalStop(samples, rate, phones, stopName, { humDb = 8, liftDb = 6 } = {}) {
   const stop = phone(phones, stopName);
   const vowel = phones[phones.indexOf(stop) - 1];
   const vowelDb = median(profile(samples, rate, vowel.start, vowel.end).map((w) => w.db));
@@ -550,9 +609,9 @@ function clearFinalStop(samples, rate, phones, stopName) {
   const gains = new Float64Array(samples.length).fill(1);
   for (const w of around) {
     let gain = 1;
-    if (w.at < release.at && w.zcr < 0.025 && w.db > vowelDb - 8)
-      gain = 10 ** ((vowelDb - 8 - w.db) / 20);
-    if (w.at >= release.at && w.at < release.at + 0.05 * rate) gain = 2;
+    if (w.at < release.at && w.zcr < 0.025 && w.db > vowelDb - humDb)
+      gain = 10 ** ((vowelDb - humDb - w.db) / 20);
+    if (w.at >= release.at && w.at < release.at + 0.05 * rate) gain = 10 ** (liftDb / 20);
     gains.fill(gain, w.at, w.at + size);
   }
   // Smooth the window steps over 10 ms (a moving average) so that no gain change clicks.

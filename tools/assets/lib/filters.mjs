@@ -37,11 +37,7 @@ export function lowShelf(rate, frequency, gainDb, q = Math.SQRT1_2) {
   const c = Math.cos(w);
   const s = 2 * Math.sqrt(A) * (Math.sin(w) / (2 * q));
   return normalise(
-    [
-      A * (A + 1 - (A - 1) * c + s),
-      2 * A * (A - 1 - (A + 1) * c),
-      A * (A + 1 - (A - 1) * c - s),
-    ],
+    [A * (A + 1 - (A - 1) * c + s), 2 * A * (A - 1 - (A + 1) * c), A * (A + 1 - (A - 1) * c - s)],
     A + 1 + (A - 1) * c + s,
     [-2 * (A - 1 + (A + 1) * c), A + 1 + (A - 1) * c - s],
   );
