@@ -1,6 +1,7 @@
 // Builds every packaged sound: the 66 spoken words (Festival's offline HTS voice, trimmed with
-// SoX, levelled to one integrated loudness measured by ffmpeg) and the two game cues
-// (synthesised here, levelled the same way). Same inputs, same bytes.
+// SoX, given one spectral balance and levelled by integrated loudness measured by ffmpeg, flat and
+// through a small-speaker model) and the two game cues (synthesised here, levelled flat).
+// Same inputs, same bytes.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -129,25 +130,7 @@ export async function generateSounds() {
     const files = new Map();
     for (const key of keys) {
       const raw = decodeWav(readFileSync(join(work, `${key}.raw.wav`)));
-      const repaired = REPAIRS[key]
-        ? REPAIRS[key](raw.samples, raw.sampleRate, phones.get(key))
-        : raw.samples;
-      const trimmed = trim(repaired, raw.sampleRate, work, key);
-      checkNotCut(
-        key,
-        trimmed,
-        phones.get(key),
-        raw.samples.length - repaired.length,
-        raw.sampleRate,
-      );
-      const { samples: balanced, gap } = balance(key, trimmed, work);
-      const flatTarget = Math.min(
-        Math.max(SPEAKER_LUFS - gap, TARGET_LUFS - FLAT_SWING_LU),
-        TARGET_LUFS + FLAT_SWING_LU,
-      );
-      const levelled = clearStart(level(balanced, flatTarget, work).samples);
-      const { samples, ...measured } = level(cutQuietEdges(levelled), flatTarget, work);
-      checkWord(key, samples, measured);
+      const { samples, ...measured } = named(key, () => makeWord(key, raw, phones.get(key), work));
       figures.set(key, measured);
       files.set(`${key}.wav`, encodeWav(samples, RATE));
     }
@@ -155,7 +138,9 @@ export async function generateSounds() {
       ["correct", correctChime],
       ["wrong", tryAgain],
     ]) {
-      const { samples, ...measured } = level(synth(), TARGET_LUFS + CUE_OFFSET_LU[name], work);
+      const { samples, ...measured } = named(name, () =>
+        level(synth(), TARGET_LUFS + CUE_OFFSET_LU[name], work),
+      );
       figures.set(name, measured);
       files.set(`${name}.wav`, encodeWav(samples, RATE));
     }
@@ -165,6 +150,34 @@ export async function generateSounds() {
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** Runs one sound's making; a failure names the sound and what it reached. */
+function named(name, make) {
+  try {
+    return make();
+  } catch (error) {
+    throw new Error(`sounds: ${name}: ${error.message}`, { cause: error });
+  }
+}
+
+/**
+ * One word from the voice's raw output: repaired, trimmed, balanced, levelled flat and through the
+ * small speaker, its start brought forward; it meets every target or throws with the figure.
+ */
+export function makeWord(key, raw, phones, work) {
+  const repaired = REPAIRS[key] ? REPAIRS[key](raw.samples, raw.sampleRate, phones) : raw.samples;
+  const trimmed = trim(repaired, raw.sampleRate, work, key);
+  checkNotCut(trimmed, phones, raw.samples.length - repaired.length, raw.sampleRate);
+  const { samples: balanced, gap } = balance(trimmed, work);
+  const flatTarget = Math.min(
+    Math.max(SPEAKER_LUFS - gap, TARGET_LUFS - FLAT_SWING_LU),
+    TARGET_LUFS + FLAT_SWING_LU,
+  );
+  const levelled = clearStart(level(balanced, flatTarget, work).samples);
+  const word = level(cutQuietEdges(levelled), flatTarget, work);
+  checkWord(word);
+  return word;
 }
 
 function report(files, figures, keys) {
@@ -286,18 +299,18 @@ function cutQuietEdges(samples) {
  * A word whose trimmed sound is shorter than the voice's own timing of its phones (less what a
  * repair took out on purpose) lost a part.
  */
-function checkNotCut(key, samples, phones, removedSamples, sampleRate) {
+function checkNotCut(samples, phones, removedSamples, sampleRate) {
   const length = samples.length / RATE;
   const spoken = phones.at(-1).end - phones[0].start - removedSamples / sampleRate;
   if (length < spoken - 0.03)
-    throw new Error(`${key}: ${length.toFixed(3)} s left of ${spoken.toFixed(3)} s spoken`);
+    throw new Error(`${length.toFixed(3)} s left of ${spoken.toFixed(3)} s spoken`);
 }
 
 /**
  * The common spectral balance, tilted further for a word that a small speaker would still play
  * too quietly beside its flat loudness. Returns the balanced samples and that gap (LU).
  */
-function balance(key, samples, work) {
+function balance(samples, work) {
   let gap;
   for (let tilt = 0; tilt <= TILT_MAX_DB; tilt += TILT_STEP_DB) {
     const balanced = filterChain(samples, [
@@ -309,13 +322,13 @@ function balance(key, samples, work) {
     if (gap >= SPEAKER_GAP_MIN_LU) return { samples: balanced, gap };
   }
   throw new Error(
-    `${key}: ${gap.toFixed(2)} LU through a small speaker beside flat at the most tilted ` +
+    `${Number.isFinite(gap) ? gap.toFixed(2) : "nothing heard"} LU through a small speaker beside flat at the most tilted ` +
       `balance; ${SPEAKER_GAP_MIN_LU} LU needed`,
   );
 }
 
 /** A finished word that misses a target stops the generator, naming the figure it reached. */
-function checkWord(key, samples, { integrated, speaker, truePeak }) {
+function checkWord({ samples, integrated, speaker, truePeak }) {
   const misses = [];
   if (Math.abs(integrated - TARGET_LUFS) > FLAT_SWING_LU + LOUDNESS_TOLERANCE_LU)
     misses.push(`${integrated.toFixed(2)} LUFS flat (${TARGET_LUFS} ± ${FLAT_SWING_LU} needed)`);
@@ -332,7 +345,7 @@ function checkWord(key, samples, { integrated, speaker, truePeak }) {
   ])
     if (start > LATEST_START_S)
       misses.push(`heard ${Math.round(start * 1000)} ms after its start ${how}`);
-  if (misses.length > 0) throw new Error(`${key}: ${misses.join(", ")}`);
+  if (misses.length > 0) throw new Error(misses.join(", "));
 }
 
 /** Each 5 ms frame's RMS level (dBFS) of samples. */
@@ -412,8 +425,9 @@ function cutSpan(samples, from, to) {
 function level(samples, target, work) {
   let gain = 1;
   let current = Float64Array.from(samples);
+  let m;
   for (let round = 0; round < 10; round++) {
-    const m = measure(current, RATE, work);
+    m = measure(current, RATE, work);
     if (
       Math.abs(m.integrated - target) <= LOUDNESS_TOLERANCE_LU &&
       m.truePeak <= MAX_TRUE_PEAK_DBTP
@@ -426,7 +440,10 @@ function level(samples, target, work) {
       encodeWav(gainAndLimit(samples, RATE, gain, LIMITER_CEILING_DB), RATE),
     ).samples;
   }
-  throw new Error(`could not level a sound to ${target} LUFS under ${MAX_TRUE_PEAK_DBTP} dBTP`);
+  throw new Error(
+    `not levelled to ${target} LUFS under ${MAX_TRUE_PEAK_DBTP} dBTP: ` +
+      `${m.integrated.toFixed(2)} LUFS, ${m.truePeak.toFixed(2)} dBTP reached`,
+  );
 }
 
 // --- Repairs of the voice's weak spots ------------------------------------------------------

@@ -38,7 +38,9 @@ function loudness(samples, sampleRate, work) {
   // The meter's report is the last JSON object on stderr.
   const text = run.stderr;
   const json = JSON.parse(text.slice(text.lastIndexOf("{"), text.lastIndexOf("}") + 1));
-  return { integrated: Number(json.input_i), truePeak: Number(json.input_tp) };
+  // Under the meter's gate it reports "-inf".
+  const value = (text) => (text === "-inf" ? -Infinity : Number(text));
+  return { integrated: value(json.input_i), truePeak: value(json.input_tp) };
 }
 
 const OVERSAMPLE = 4;
