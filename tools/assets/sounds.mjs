@@ -169,7 +169,7 @@ export function makeWord(key, raw, phones, work) {
   const repaired = REPAIRS[key] ? REPAIRS[key](raw.samples, raw.sampleRate, phones) : raw.samples;
   const trimmed = trim(repaired, raw.sampleRate, work, key);
   checkNotCut(trimmed, phones, raw.samples.length - repaired.length, raw.sampleRate);
-  const { samples: balanced, gap } = balance(trimmed, work);
+  const { samples: balanced, gap, tilt } = balance(trimmed, work);
   const flatTarget = Math.min(
     Math.max(SPEAKER_LUFS - gap, TARGET_LUFS - FLAT_SWING_LU),
     TARGET_LUFS + FLAT_SWING_LU,
@@ -177,7 +177,7 @@ export function makeWord(key, raw, phones, work) {
   const levelled = clearStart(level(balanced, flatTarget, work).samples);
   const word = level(cutQuietEdges(levelled), flatTarget, work);
   checkWord(word);
-  return word;
+  return { ...word, tilt };
 }
 
 function report(files, figures, keys) {
@@ -192,7 +192,11 @@ function report(files, figures, keys) {
       `${Math.min(...loudness).toFixed(2)} to ${Math.max(...loudness).toFixed(2)} LUFS, true peak ` +
       `at most ${Math.max(...words.map((f) => f.truePeak)).toFixed(2)} dBTP; through a small ` +
       `speaker ${Math.min(...speaker).toFixed(2)} to ${Math.max(...speaker).toFixed(2)} LUFS; ` +
-      `${cue("correct")}, ${cue("wrong")}`,
+      `${cue("correct")}, ${cue("wrong")}; balance tilted for ` +
+      keys
+        .filter((key) => figures.get(key).tilt > 0)
+        .map((key) => `${key} ${figures.get(key).tilt} dB`)
+        .join(", "),
   );
 }
 
@@ -319,11 +323,12 @@ function balance(samples, work) {
     ]);
     const m = measure(balanced, RATE, work);
     gap = m.speaker - m.integrated;
-    if (gap >= SPEAKER_GAP_MIN_LU) return { samples: balanced, gap };
+    if (gap >= SPEAKER_GAP_MIN_LU) return { samples: balanced, gap, tilt };
   }
+  const reached = Number.isFinite(gap) ? gap.toFixed(2) : "nothing heard";
   throw new Error(
-    `${Number.isFinite(gap) ? gap.toFixed(2) : "nothing heard"} LU through a small speaker beside flat at the most tilted ` +
-      `balance; ${SPEAKER_GAP_MIN_LU} LU needed`,
+    `${reached} LU through a small speaker beside flat at the most tilted balance; ` +
+      `${SPEAKER_GAP_MIN_LU} LU needed`,
   );
 }
 
