@@ -376,7 +376,7 @@ function starts(samples) {
 
 /**
  * Brings a late start forward: cuts a low voice bar that precedes what a small speaker plays,
- * then lifts the frames before the word is heard, each towards LIFT_TO_DBFS through the speaker.
+ * then lifts the word's frames before it is heard, each towards LIFT_TO_DBFS through the speaker.
  */
 function clearStart(samples) {
   const size = Math.round(FRAME_S * RATE);
@@ -393,8 +393,12 @@ function clearStart(samples) {
   const heard = levels.findIndex((l) => l > AUDIBLE_DBFS);
   if (heard * FRAME_S <= START_AIM_S) return out;
   // A lift per frame (dB), smoothed over four frames so that it follows the consonant gently.
+  // Frames under the quiet edge are the voice's noise floor, not the word: they stay as they are.
+  const flatNow = frameLevels(out);
   const lift = levels.map((l, k) =>
-    k < heard ? Math.min(Math.max(LIFT_TO_DBFS - l, 0), MAX_LIFT_DB) : 0,
+    k < heard && flatNow[k] > QUIET_EDGE_DBFS
+      ? Math.min(Math.max(LIFT_TO_DBFS - l, 0), MAX_LIFT_DB)
+      : 0,
   );
   const smooth = lift.map((_, k) => {
     const near = lift.slice(Math.max(0, k - 2), k + 2);
