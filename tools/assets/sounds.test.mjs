@@ -13,7 +13,8 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 // SoX and FFmpeg do the trimming and the measuring; Festival is not needed here.
 const haveTools = missingPackages(TOOLS.sounds.slice(1)).length === 0;
 
-describe.skipIf(!haveTools)("making a word", () => {
+// A run of SoX and a dozen FFmpeg measurements takes seconds on a busy machine.
+describe.skipIf(!haveTools)("making a word", { timeout: 60_000 }, () => {
   const rate = 24000;
   const tone = (frequency) => ({
     sampleRate: rate,
