@@ -150,9 +150,12 @@ function bandShare(samples: Float64Array, rate: number, low: number, high = rate
   return inBand / total;
 }
 
-/** A small phone speaker's bass roll-off: two 2nd-order high-pass stages at 600 Hz. */
-function phoneSpeaker(samples: Float64Array, rate: number): Float64Array {
-  const w = (2 * Math.PI * 600) / rate;
+/**
+ * A tablet's or phone's own small speaker, which plays next to nothing under 500 Hz: two
+ * Butterworth high-pass stages at 500 Hz.
+ */
+function smallSpeaker(samples: Float64Array, rate: number): Float64Array {
+  const w = (2 * Math.PI * 500) / rate;
   const alpha = Math.sin(w) / (2 * Math.SQRT1_2);
   const a0 = 1 + alpha;
   const stage: Biquad = {
@@ -160,6 +163,17 @@ function phoneSpeaker(samples: Float64Array, rate: number): Float64Array {
     a: [(-2 * Math.cos(w)) / a0, (1 - alpha) / a0],
   };
   return runBiquad(runBiquad(samples, stage), stage);
+}
+
+/** When (s) a sound is first heard: its first 5 ms frame with an RMS over -40 dBFS. */
+function firstHeard(samples: Float64Array, rate: number): number {
+  const size = Math.round(0.005 * rate);
+  for (let at = 0; at + size <= samples.length; at += size) {
+    let energy = 0;
+    for (let i = at; i < at + size; i++) energy += samples[i]! ** 2;
+    if (10 * Math.log10(energy / size) > -40) return at / rate;
+  }
+  return Infinity;
 }
 
 const tone = (rate: number, seconds: number, frequency: number, amplitude: number, phase = 0) =>
@@ -198,18 +212,26 @@ describe("the loudness meter", () => {
 });
 
 describe("packaged sound loudness", () => {
-  const words = wordSounds
-    .map(load)
-    .map((s) => ({ ...s, lufs: loopedLoudness(s.samples, s.rate) }));
-  const sorted = words.map((w) => w.lufs).sort((a, b) => a - b);
-  const median = sorted[sorted.length >> 1]!;
+  const flat = (samples: Float64Array) => samples;
+  const listenings = [
+    { how: "flat", through: flat, spread: 2 },
+    { how: "through a small speaker", through: smallSpeaker, spread: 3 },
+  ];
+  const words = wordSounds.map(load);
+  const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+  const measured = listenings.map(({ how, through, spread }) => {
+    const lufs = words.map((w) => loopedLoudness(through(w.samples, w.rate), w.rate));
+    return { how, through, spread, lufs, median: medianOf(lufs) };
+  });
 
-  it("every word is within 1 LU of the words' common loudness", () => {
-    const off = words
-      .filter((w) => Math.abs(w.lufs - median) > 1)
-      .map((w) => `${w.name} ${w.lufs.toFixed(2)} LUFS`);
-    expect(off, `median ${median.toFixed(2)} LUFS`).toEqual([]);
-    expect(sorted.at(-1)! - sorted[0]!).toBeLessThanOrEqual(2);
+  it.each(measured)("the words spread over $spread LU at most $how", ({ lufs, spread, median }) => {
+    const named = words.map((w, i) => `${w.name} ${lufs[i]!.toFixed(2)}`);
+    const quietest = named[lufs.indexOf(Math.min(...lufs))];
+    const loudest = named[lufs.indexOf(Math.max(...lufs))];
+    expect(
+      Math.max(...lufs) - Math.min(...lufs),
+      `${quietest} to ${loudest} LUFS, median ${median.toFixed(2)}`,
+    ).toBeLessThanOrEqual(spread);
   });
 
   it("no word or cue has a true peak over -1 dBTP", () => {
@@ -220,18 +242,18 @@ describe("packaged sound loudness", () => {
     expect(over).toEqual([]);
   });
 
-  // A phone speaker loses more of the voice than of a cue: there a cue may come out louder than
-  // the words, but never quieter than 3 LU under them.
+  // A cue is heard beside the words on any speaker: flat and through a small one alike.
   it.each(cueSounds)(
-    "%s is within 3 LU of the words, and not drowned on a phone speaker",
+    "%s is within 3 LU of the words' median, flat and through a small speaker",
     (name) => {
       const cue = load(name);
-      expect(Math.abs(loopedLoudness(cue.samples, cue.rate) - median)).toBeLessThanOrEqual(3);
-      const onPhone = (s: { samples: Float64Array; rate: number }) =>
-        loopedLoudness(phoneSpeaker(s.samples, s.rate), s.rate);
-      const phoneWords = words.map(onPhone).sort((a, b) => a - b);
-      const phoneMedian = phoneWords[phoneWords.length >> 1]!;
-      expect(onPhone(cue) - phoneMedian).toBeGreaterThanOrEqual(-3);
+      for (const { how, through, median } of measured) {
+        const lufs = loopedLoudness(through(cue.samples, cue.rate), cue.rate);
+        expect(
+          Math.abs(lufs - median),
+          `${how}: ${lufs.toFixed(2)} LUFS against ${median.toFixed(2)}`,
+        ).toBeLessThanOrEqual(3);
+      }
     },
   );
 
@@ -240,4 +262,15 @@ describe("packaged sound loudness", () => {
     expect(bandShare(samples, rate, 500)).toBeGreaterThanOrEqual(0.9);
     expect(bandShare(samples, rate, 500, 4000)).toBeGreaterThanOrEqual(0.8);
   });
+
+  it.each(listenings)(
+    "every word is heard within 80 ms of its file's start $how",
+    ({ through }) => {
+      const late = words
+        .map((w) => ({ name: w.name, start: firstHeard(through(w.samples, w.rate), w.rate) }))
+        .filter((w) => w.start > 0.08)
+        .map((w) => `${w.name} ${Math.round(w.start * 1000)} ms`);
+      expect(late).toEqual([]);
+    },
+  );
 });

@@ -1,12 +1,14 @@
 // Builds every packaged sound: the 66 spoken words (Festival's offline HTS voice, trimmed with
-// SoX, levelled to one integrated loudness measured by ffmpeg) and the two game cues
-// (synthesised here, levelled the same way). Same inputs, same bytes.
+// SoX, given one spectral balance and levelled by integrated loudness measured by ffmpeg, flat and
+// through a small-speaker model) and the two game cues (synthesised here, levelled flat).
+// Same inputs, same bytes.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { wordKeys } from "./lib/catalogue.mjs";
+import { filterChain, lowShelf, peaking, smallSpeaker } from "./lib/filters.mjs";
 import { gainAndLimit, measure } from "./lib/loudness.mjs";
 import { missingPackages, replaceFolder, TOOLS } from "./lib/output.mjs";
 import { decodeWav, encodeWav } from "./lib/wav.mjs";
@@ -22,11 +24,52 @@ const SPEED = 0.9;
 const LEXICON = [`("minibus" n (((m ih) 1) ((n iy) 0) ((b ah s) 2)))`];
 
 /**
- * Every sound is levelled to one integrated loudness (EBU R128, measured over a loop of the
- * sound, see lib/loudness.mjs) with its true peak held at most at -1 dBTP. -18 LUFS is as loud
- * as the set goes with at most about 2 dB of peak limiting on its most peaky words ("six", "apple").
+ * Every sound is levelled by integrated loudness (EBU R128, measured over a loop of the sound,
+ * see lib/loudness.mjs) with its true peak held at most at -1 dBTP. -18 LUFS is as loud as the
+ * set goes with at most about 2 dB of peak limiting on its most peaky words ("six", "apple").
  */
 const TARGET_LUFS = -18;
+/**
+ * The words are judged twice: flat, and as a small speaker plays them (lib/filters.mjs), where the
+ * voice's low hum is lost. Each word is levelled to SPEAKER_LUFS through the speaker, as long as
+ * its flat loudness stays within FLAT_SWING_LU of TARGET_LUFS; the word that would leave it is
+ * held at the edge.
+ */
+const SPEAKER_LUFS = -20.85;
+const FLAT_SWING_LU = 0.8;
+/**
+ * The common spectral balance, applied to every word before levelling: a low shelf that takes the
+ * hum under ~250 Hz down (the voice's 80-300 Hz bar on vowels and nasals), and a presence lift
+ * around 2.5 kHz. Measured over the whole set, it brings the gap between a word's loudness
+ * through the small speaker and flat from 14 LU wide (-16.2 "pink" to -2.3 "dog") to 6.7 LU.
+ */
+const BALANCE = { shelfHz: 300, shelfDb: -12, presenceHz: 2500, presenceDb: 6, presenceQ: 0.7 };
+/**
+ * A word whose gap is still under SPEAKER_GAP_MIN_LU (its sound mostly low, "pink", "green")
+ * gets the balance tilted further in TILT_STEP_DB steps, up to TILT_MAX_DB more cut (and half as
+ * much more lift). Gaps from SPEAKER_GAP_MIN_LU to about -0.7 LU ("cat") leave every word within
+ * 3 LU of the others through the speaker, and within 2 LU flat.
+ */
+const SPEAKER_GAP_MIN_LU = -5;
+const TILT_STEP_DB = 1.5;
+const TILT_MAX_DB = 12;
+/** What a finished word must meet, or the generator stops. */
+const SPEAKER_SPREAD_LU = 3;
+/**
+ * A word is heard from its first 5 ms frame over AUDIBLE_DBFS (RMS), flat and through the small
+ * speaker, and that must come within LATEST_START_S of the file's start. A word that starts later
+ * begins with a faint consonant (an "f" 35-40 dB under the vowel) or with the voice's low bar
+ * before a "b" or "p" that the speaker does not play: the bar is cut down to VOICE_BAR_KEEP_S and
+ * the consonant lifted towards LIFT_TO_DBFS, by at most MAX_LIFT_DB.
+ */
+const FRAME_S = 0.005;
+const AUDIBLE_DBFS = -40;
+const LATEST_START_S = 0.08;
+const START_AIM_S = 0.05;
+const SPEAKER_PLAYS_DBFS = -48;
+const VOICE_BAR_KEEP_S = 0.02;
+const LIFT_TO_DBFS = -36;
+const MAX_LIFT_DB = 12;
 const MAX_TRUE_PEAK_DBTP = -1;
 /** The limiter aims a little under the limit: 16-bit rounding and the meter's own interpolation. */
 const LIMITER_CEILING_DB = -1.3;
@@ -87,19 +130,7 @@ export async function generateSounds() {
     const files = new Map();
     for (const key of keys) {
       const raw = decodeWav(readFileSync(join(work, `${key}.raw.wav`)));
-      const repaired = REPAIRS[key]
-        ? REPAIRS[key](raw.samples, raw.sampleRate, phones.get(key))
-        : raw.samples;
-      const trimmed = trim(repaired, raw.sampleRate, work, key);
-      checkNotCut(
-        key,
-        trimmed,
-        phones.get(key),
-        raw.samples.length - repaired.length,
-        raw.sampleRate,
-      );
-      const levelled = level(trimmed, TARGET_LUFS, work).samples;
-      const { samples, ...measured } = level(cutQuietEdges(levelled), TARGET_LUFS, work);
+      const { samples, ...measured } = named(key, () => makeWord(key, raw, phones.get(key), work));
       figures.set(key, measured);
       files.set(`${key}.wav`, encodeWav(samples, RATE));
     }
@@ -107,7 +138,9 @@ export async function generateSounds() {
       ["correct", correctChime],
       ["wrong", tryAgain],
     ]) {
-      const { samples, ...measured } = level(synth(), TARGET_LUFS + CUE_OFFSET_LU[name], work);
+      const { samples, ...measured } = named(name, () =>
+        level(synth(), TARGET_LUFS + CUE_OFFSET_LU[name], work),
+      );
       figures.set(name, measured);
       files.set(`${name}.wav`, encodeWav(samples, RATE));
     }
@@ -119,15 +152,51 @@ export async function generateSounds() {
   }
 }
 
+/** Runs one sound's making; a failure names the sound and what it reached. */
+function named(name, make) {
+  try {
+    return make();
+  } catch (error) {
+    throw new Error(`sounds: ${name}: ${error.message}`, { cause: error });
+  }
+}
+
+/**
+ * One word from the voice's raw output: repaired, trimmed, balanced, levelled flat and through the
+ * small speaker, its start brought forward; it meets every target or throws with the figure.
+ */
+export function makeWord(key, raw, phones, work) {
+  const repaired = REPAIRS[key] ? REPAIRS[key](raw.samples, raw.sampleRate, phones) : raw.samples;
+  const trimmed = trim(repaired, raw.sampleRate, work, key);
+  checkNotCut(trimmed, phones, raw.samples.length - repaired.length, raw.sampleRate);
+  const { samples: balanced, gap, tilt } = balance(trimmed, work);
+  const flatTarget = Math.min(
+    Math.max(SPEAKER_LUFS - gap, TARGET_LUFS - FLAT_SWING_LU),
+    TARGET_LUFS + FLAT_SWING_LU,
+  );
+  const levelled = clearStart(level(balanced, flatTarget, work).samples);
+  const word = level(cutQuietEdges(levelled), flatTarget, work);
+  checkWord(word);
+  return { ...word, tilt };
+}
+
 function report(files, figures, keys) {
   const words = keys.map((key) => figures.get(key));
   const loudness = words.map((f) => f.integrated);
+  const speaker = words.map((f) => f.speaker);
   const total = [...files.values()].reduce((sum, bytes) => sum + bytes.length, 0);
-  const cue = (name) => `${name} ${figures.get(name).integrated.toFixed(2)} LUFS`;
+  const cue = (name) =>
+    `${name} ${figures.get(name).integrated.toFixed(2)} LUFS (${figures.get(name).speaker.toFixed(2)})`;
   console.log(
     `sounds: ${files.size} files, ${(total / 1e6).toFixed(2)} MB; words ${TARGET_LUFS} LUFS target, ` +
       `${Math.min(...loudness).toFixed(2)} to ${Math.max(...loudness).toFixed(2)} LUFS, true peak ` +
-      `at most ${Math.max(...words.map((f) => f.truePeak)).toFixed(2)} dBTP; ${cue("correct")}, ${cue("wrong")}`,
+      `at most ${Math.max(...words.map((f) => f.truePeak)).toFixed(2)} dBTP; through a small ` +
+      `speaker ${Math.min(...speaker).toFixed(2)} to ${Math.max(...speaker).toFixed(2)} LUFS; ` +
+      `${cue("correct")}, ${cue("wrong")}; balance tilted for ` +
+      keys
+        .filter((key) => figures.get(key).tilt > 0)
+        .map((key) => `${key} ${figures.get(key).tilt} dB`)
+        .join(", "),
   );
 }
 
@@ -234,11 +303,128 @@ function cutQuietEdges(samples) {
  * A word whose trimmed sound is shorter than the voice's own timing of its phones (less what a
  * repair took out on purpose) lost a part.
  */
-function checkNotCut(key, samples, phones, removedSamples, sampleRate) {
+function checkNotCut(samples, phones, removedSamples, sampleRate) {
   const length = samples.length / RATE;
   const spoken = phones.at(-1).end - phones[0].start - removedSamples / sampleRate;
   if (length < spoken - 0.03)
-    throw new Error(`${key}: ${length.toFixed(3)} s left of ${spoken.toFixed(3)} s spoken`);
+    throw new Error(`${length.toFixed(3)} s left of ${spoken.toFixed(3)} s spoken`);
+}
+
+/**
+ * The common spectral balance, tilted further for a word that a small speaker would still play
+ * too quietly beside its flat loudness. Returns the balanced samples and that gap (LU).
+ */
+function balance(samples, work) {
+  let gap;
+  for (let tilt = 0; tilt <= TILT_MAX_DB; tilt += TILT_STEP_DB) {
+    const balanced = filterChain(samples, [
+      lowShelf(RATE, BALANCE.shelfHz, BALANCE.shelfDb - tilt),
+      peaking(RATE, BALANCE.presenceHz, BALANCE.presenceDb + tilt / 2, BALANCE.presenceQ),
+    ]);
+    const m = measure(balanced, RATE, work);
+    gap = m.speaker - m.integrated;
+    if (gap >= SPEAKER_GAP_MIN_LU) return { samples: balanced, gap, tilt };
+  }
+  const reached = Number.isFinite(gap) ? gap.toFixed(2) : "nothing heard";
+  throw new Error(
+    `${reached} LU through a small speaker beside flat at the most tilted balance; ` +
+      `${SPEAKER_GAP_MIN_LU} LU needed`,
+  );
+}
+
+/** A finished word that misses a target stops the generator, naming the figure it reached. */
+function checkWord({ samples, integrated, speaker, truePeak }) {
+  const misses = [];
+  if (Math.abs(integrated - TARGET_LUFS) > FLAT_SWING_LU + LOUDNESS_TOLERANCE_LU)
+    misses.push(`${integrated.toFixed(2)} LUFS flat (${TARGET_LUFS} ± ${FLAT_SWING_LU} needed)`);
+  if (Math.abs(speaker - SPEAKER_LUFS) > SPEAKER_SPREAD_LU / 2)
+    misses.push(
+      `${speaker.toFixed(2)} LUFS through a small speaker ` +
+        `(${SPEAKER_LUFS} ± ${SPEAKER_SPREAD_LU / 2} needed)`,
+    );
+  if (truePeak > MAX_TRUE_PEAK_DBTP) misses.push(`true peak ${truePeak.toFixed(2)} dBTP`);
+  const { flat, speaker: throughSpeaker } = starts(samples);
+  for (const [how, start] of [
+    ["flat", flat],
+    ["through a small speaker", throughSpeaker],
+  ])
+    if (start > LATEST_START_S)
+      misses.push(`heard ${Math.round(start * 1000)} ms after its start ${how}`);
+  if (misses.length > 0) throw new Error(misses.join(", "));
+}
+
+/** Each 5 ms frame's RMS level (dBFS) of samples. */
+function frameLevels(samples) {
+  const size = Math.round(FRAME_S * RATE);
+  const levels = [];
+  for (let at = 0; at + size <= samples.length; at += size) {
+    let energy = 0;
+    for (let i = at; i < at + size; i++) energy += samples[i] * samples[i];
+    levels.push(10 * Math.log10(energy / size + 1e-20));
+  }
+  return levels;
+}
+
+/** When (s) a word is first heard: flat, and through the small speaker. */
+function starts(samples) {
+  const at = (levels) => {
+    const first = levels.findIndex((l) => l > AUDIBLE_DBFS);
+    return (first < 0 ? levels.length : first) * FRAME_S;
+  };
+  return { flat: at(frameLevels(samples)), speaker: at(frameLevels(smallSpeaker(samples, RATE))) };
+}
+
+/**
+ * Brings a late start forward: cuts a low voice bar that precedes what a small speaker plays,
+ * then lifts the word's frames before it is heard, each towards LIFT_TO_DBFS through the speaker.
+ */
+function clearStart(samples) {
+  const size = Math.round(FRAME_S * RATE);
+  if (Math.max(...Object.values(starts(samples))) <= START_AIM_S) return samples;
+  let out = samples;
+  const flat = frameLevels(out);
+  const played = frameLevels(smallSpeaker(out, RATE));
+  const barStart = flat.findIndex((l) => l > QUIET_EDGE_DBFS);
+  const speakerStart = played.findIndex((l) => l > SPEAKER_PLAYS_DBFS);
+  const keep = Math.round(VOICE_BAR_KEEP_S / FRAME_S);
+  if (barStart >= 0 && speakerStart - barStart > keep + 1)
+    out = cutSpan(out, (barStart + keep) * size, (speakerStart - 1) * size);
+  const levels = frameLevels(smallSpeaker(out, RATE));
+  const heard = levels.findIndex((l) => l > AUDIBLE_DBFS);
+  if (heard * FRAME_S <= START_AIM_S) return out;
+  // A lift per frame (dB), smoothed over four frames so that it follows the consonant gently.
+  // Frames under the quiet edge are the voice's noise floor, not the word: they stay as they are.
+  const flatNow = frameLevels(out);
+  const lift = levels.map((l, k) =>
+    k < heard && flatNow[k] > QUIET_EDGE_DBFS
+      ? Math.min(Math.max(LIFT_TO_DBFS - l, 0), MAX_LIFT_DB)
+      : 0,
+  );
+  const smooth = lift.map((_, k) => {
+    const near = lift.slice(Math.max(0, k - 2), k + 2);
+    return near.reduce((a, b) => a + b, 0) / near.length;
+  });
+  return out.map((s, i) => {
+    const k = i / size - 0.5;
+    const lo = Math.max(0, Math.floor(k));
+    const hi = Math.min(smooth.length - 1, lo + 1);
+    const t = Math.min(Math.max(k - lo, 0), 1);
+    const db = (smooth[lo] ?? 0) * (1 - t) + (smooth[hi] ?? 0) * t;
+    return s * 10 ** (db / 20);
+  });
+}
+
+/** Removes samples from `from` to `to`, crossfading the two sides over 5 ms. */
+function cutSpan(samples, from, to) {
+  const fade = Math.round(0.005 * RATE);
+  const out = new Float64Array(samples.length - (to - from));
+  out.set(samples.subarray(0, from));
+  for (let i = 0; i < fade; i++) {
+    const w = fadeIn(i, fade);
+    out[from + i] = samples[from + i] * (1 - w) + samples[to + i] * w;
+  }
+  out.set(samples.subarray(to + fade), from + fade);
+  return out;
 }
 
 /**
@@ -248,8 +434,9 @@ function checkNotCut(key, samples, phones, removedSamples, sampleRate) {
 function level(samples, target, work) {
   let gain = 1;
   let current = Float64Array.from(samples);
+  let m;
   for (let round = 0; round < 10; round++) {
-    const m = measure(current, RATE, work);
+    m = measure(current, RATE, work);
     if (
       Math.abs(m.integrated - target) <= LOUDNESS_TOLERANCE_LU &&
       m.truePeak <= MAX_TRUE_PEAK_DBTP
@@ -262,7 +449,10 @@ function level(samples, target, work) {
       encodeWav(gainAndLimit(samples, RATE, gain, LIMITER_CEILING_DB), RATE),
     ).samples;
   }
-  throw new Error(`could not level a sound to ${target} LUFS under ${MAX_TRUE_PEAK_DBTP} dBTP`);
+  throw new Error(
+    `not levelled to ${target} LUFS under ${MAX_TRUE_PEAK_DBTP} dBTP: ` +
+      `${m.integrated.toFixed(2)} LUFS, ${m.truePeak.toFixed(2)} dBTP reached`,
+  );
 }
 
 // --- Repairs of the voice's weak spots ------------------------------------------------------
@@ -270,14 +460,73 @@ function level(samples, target, work) {
 // works on the raw 32 kHz samples at the places that Festival's own phone timings give.
 
 const REPAIRS = {
-  // The "t" hisses for about 85 ms, mostly at 5-9 kHz, before the vowel: heard as "tsoo".
-  two: (samples, rate, phones) => shortenAspiration(samples, rate, phone(phones, "t"), 0.05),
+  // The "t" hisses for about 85 ms, mostly at 5-9 kHz, before the vowel: heard as "tsoo". Once
+  // shortened, its burst is still 14 dB weaker beside the vowel than the "t" of "ten": lifted.
+  two: (samples, rate, phones) => {
+    const stop = phone(phones, "t");
+    return liftBurst(shortenAspiration(samples, rate, stop, 0.05), rate, stop, 0.025, 10);
+  },
   // Before the final stop the voice hums, low and louder than the vowel (it reads as a nasal,
   // "dong…", taken for "donkey"; "ship" ends in "…in", taken for "ten"), and the release that
-  // carries the stop is faint. Quieten the hum, lift the release.
+  // carries the stop is faint. Quieten the hum, lift the release. "ship" keeps a 40 ms murmur
+  // 13 dB under its vowel at the usual depth: there the hum goes 20 dB under.
   dog: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "g"),
-  ship: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "p"),
+  ship: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "p", { humDb: 20 }),
+  // The final "t" is released 38 dB under the vowel (that of "cat" 30 dB): heard as "A".
+  eight: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "t", { liftDb: 12 }),
+  // The "th" rises from 55 to 25 dB under the vowel, mostly above 8 kHz: lost, "ree". Each of its
+  // frames is lifted towards 22 dB under the vowel.
+  three: (samples, rate, phones) => {
+    const vowel = phone(phones, "iy");
+    const vowelDb = median(profile(samples, rate, vowel.start, vowel.end).map((w) => w.db));
+    return liftToward(samples, rate, phone(phones, "th"), vowelDb - 22, 24);
+  },
 };
+
+/** Scales samples from `from` to `to` (sample indices) by `db`, with 5 ms raised-cosine ramps. */
+function liftSpan(samples, rate, from, to, db) {
+  const ramp = Math.round(0.005 * rate);
+  const out = Float64Array.from(samples);
+  const gain = 10 ** (db / 20) - 1;
+  for (let i = Math.max(0, from - ramp); i < Math.min(samples.length, to + ramp); i++) {
+    const w = Math.min(fadeIn(i - (from - ramp), ramp), 1 - fadeIn(i - to, ramp));
+    out[i] = samples[i] * (1 + gain * w);
+  }
+  return out;
+}
+
+/** Lifts a stop's burst: `length` seconds from its first window over -50 dB, by `db`. */
+function liftBurst(samples, rate, stop, length, db) {
+  const onset = profile(samples, rate, stop.start, stop.end).find((w) => w.db > -50)?.at;
+  if (onset === undefined) throw new Error("no burst found");
+  return liftSpan(samples, rate, onset, onset + Math.round(length * rate), db);
+}
+
+/**
+ * Lifts each 5 ms window of a phone towards `targetDb` (by at most `maxDb`, never down), the
+ * gains smoothed over 15 ms so that the lift follows the sound's own shape.
+ */
+function liftToward(samples, rate, { start, end }, targetDb, maxDb) {
+  const windows = profile(samples, rate, start, end);
+  const size = Math.round(0.005 * rate);
+  const lifts = windows.map((w) => Math.min(Math.max(targetDb - w.db, 0), maxDb));
+  const out = Float64Array.from(samples);
+  const first = windows[0]?.at ?? 0;
+  const ramp = 3 * size;
+  for (let i = first - ramp; i < first + windows.length * size + ramp; i++) {
+    if (i < 0 || i >= samples.length) continue;
+    // Mean lift of the windows within 7.5 ms, faded in and out at the phone's edges.
+    const k = (i - first) / size;
+    let sum = 0;
+    let count = 0;
+    for (let j = Math.floor(k - 1.5); j <= Math.ceil(k + 1.5); j++) {
+      sum += lifts[j] ?? 0;
+      count++;
+    }
+    out[i] = samples[i] * 10 ** (sum / count / 20);
+  }
+  return out;
+}
 
 function phone(phones, name) {
   const found = phones.findLast((p) => p.name === name);
@@ -368,11 +617,11 @@ function biquadLowPass(samples, rate, frequency) {
 
 /**
  * Around a word's final stop: windows of low, hum-like sound (few zero crossings) from 30 ms
- * before the stop until its release are brought down to 8 dB under the vowel's median level;
+ * before the stop until its release are brought down to `humDb` under the vowel's median level;
  * the release (from just before the loudest noisy window after the closure) and 50 ms after it
- * are lifted by 6 dB.
+ * are lifted by `liftDb`.
  */
-function clearFinalStop(samples, rate, phones, stopName) {
+function clearFinalStop(samples, rate, phones, stopName, { humDb = 8, liftDb = 6 } = {}) {
   const stop = phone(phones, stopName);
   const vowel = phones[phones.indexOf(stop) - 1];
   const vowelDb = median(profile(samples, rate, vowel.start, vowel.end).map((w) => w.db));
@@ -386,9 +635,9 @@ function clearFinalStop(samples, rate, phones, stopName) {
   const gains = new Float64Array(samples.length).fill(1);
   for (const w of around) {
     let gain = 1;
-    if (w.at < release.at && w.zcr < 0.025 && w.db > vowelDb - 8)
-      gain = 10 ** ((vowelDb - 8 - w.db) / 20);
-    if (w.at >= release.at && w.at < release.at + 0.05 * rate) gain = 2;
+    if (w.at < release.at && w.zcr < 0.025 && w.db > vowelDb - humDb)
+      gain = 10 ** ((vowelDb - humDb - w.db) / 20);
+    if (w.at >= release.at && w.at < release.at + 0.05 * rate) gain = 10 ** (liftDb / 20);
     gains.fill(gain, w.at, w.at + size);
   }
   // Smooth the window steps over 10 ms (a moving average) so that no gain change clicks.

@@ -3,6 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { smallSpeaker } from "./filters.mjs";
 import { encodeWav } from "./wav.mjs";
 
 /**
@@ -12,8 +13,19 @@ import { encodeWav } from "./wav.mjs";
  */
 export const LOOPS = 10;
 
-/** Integrated loudness (LUFS) and true peak (dBTP) of mono samples, measured by ffmpeg. */
+/**
+ * Integrated loudness (LUFS) and true peak (dBTP) of mono samples, measured by ffmpeg, and
+ * `speaker`: their integrated loudness as a small speaker plays them (see lib/filters.mjs).
+ */
 export function measure(samples, sampleRate, work) {
+  const flat = loudness(samples, sampleRate, work);
+  // Halved on the way (and put back after), as the filter may overshoot full scale a little.
+  const filtered = smallSpeaker(samples, sampleRate).map((s) => s / 2);
+  const speaker = loudness(filtered, sampleRate, work).integrated + 20 * Math.log10(2);
+  return { ...flat, speaker };
+}
+
+function loudness(samples, sampleRate, work) {
   const file = join(work, "measure.wav");
   writeFileSync(file, encodeWav(samples, sampleRate));
   // prettier-ignore
@@ -26,7 +38,9 @@ export function measure(samples, sampleRate, work) {
   // The meter's report is the last JSON object on stderr.
   const text = run.stderr;
   const json = JSON.parse(text.slice(text.lastIndexOf("{"), text.lastIndexOf("}") + 1));
-  return { integrated: Number(json.input_i), truePeak: Number(json.input_tp) };
+  // Under the meter's gate it reports "-inf".
+  const value = (text) => (text === "-inf" ? -Infinity : Number(text));
+  return { integrated: value(json.input_i), truePeak: value(json.input_tp) };
 }
 
 const OVERSAMPLE = 4;

@@ -1,0 +1,64 @@
+// Second-order filters (the Audio EQ Cookbook's biquads) for the sound generator: the words'
+// common spectral balance and the small-speaker model it is judged by.
+
+/** Runs samples through one biquad given as normalised { b: [b0, b1, b2], a: [a1, a2] }. */
+export function runBiquad(samples, { b, a }) {
+  const out = new Float64Array(samples.length);
+  let x1 = 0;
+  let x2 = 0;
+  let y1 = 0;
+  let y2 = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const x = samples[i];
+    const y = b[0] * x + b[1] * x1 + b[2] * x2 - a[0] * y1 - a[1] * y2;
+    out[i] = y;
+    x2 = x1;
+    x1 = x;
+    y2 = y1;
+    y1 = y;
+  }
+  return out;
+}
+
+const normalise = (b, a0, a) => ({ b: b.map((v) => v / a0), a: a.map((v) => v / a0) });
+
+/** Two-pole high-pass at `frequency` Hz (Q 0.707: Butterworth). */
+export function highPass(rate, frequency, q = Math.SQRT1_2) {
+  const w = (2 * Math.PI * frequency) / rate;
+  const c = Math.cos(w);
+  const alpha = Math.sin(w) / (2 * q);
+  return normalise([(1 + c) / 2, -(1 + c), (1 + c) / 2], 1 + alpha, [-2 * c, 1 - alpha]);
+}
+
+/** Low shelf: `gainDb` below `frequency` Hz (its mid-point), 0 dB well above it. */
+export function lowShelf(rate, frequency, gainDb, q = Math.SQRT1_2) {
+  const A = 10 ** (gainDb / 40);
+  const w = (2 * Math.PI * frequency) / rate;
+  const c = Math.cos(w);
+  const s = 2 * Math.sqrt(A) * (Math.sin(w) / (2 * q));
+  return normalise(
+    [A * (A + 1 - (A - 1) * c + s), 2 * A * (A - 1 - (A + 1) * c), A * (A + 1 - (A - 1) * c - s)],
+    A + 1 + (A - 1) * c + s,
+    [-2 * (A - 1 + (A + 1) * c), A + 1 + (A - 1) * c - s],
+  );
+}
+
+/** Peaking band: `gainDb` at `frequency` Hz, bandwidth set by `q`. */
+export function peaking(rate, frequency, gainDb, q) {
+  const A = 10 ** (gainDb / 40);
+  const w = (2 * Math.PI * frequency) / rate;
+  const c = Math.cos(w);
+  const alpha = Math.sin(w) / (2 * q);
+  return normalise([1 + alpha * A, -2 * c, 1 - alpha * A], 1 + alpha / A, [-2 * c, 1 - alpha / A]);
+}
+
+/** Runs samples through a chain of biquads in order. */
+export const filterChain = (samples, stages) => stages.reduce(runBiquad, samples);
+
+/**
+ * A tablet's or phone's own small speaker, as the sounds are judged: it plays next to nothing
+ * under 500 Hz. Two Butterworth high-pass stages at 500 Hz (24 dB per octave below).
+ */
+export const SPEAKER_HZ = 500;
+export const smallSpeaker = (samples, rate) =>
+  filterChain(samples, [highPass(rate, SPEAKER_HZ), highPass(rate, SPEAKER_HZ)]);
