@@ -46,21 +46,26 @@ describe("npm run assets without its tools", () => {
     return dir;
   };
 
+  // Two child processes and two reads of every packaged file: seconds on a loaded machine.
   it.each([
     [[], "pngquant optipng festival festvox-us-slt-hts sox ffmpeg"],
     [["sounds"], "festival festvox-us-slt-hts sox ffmpeg"],
     [["pictures"], "pngquant optipng"],
-  ])("%j stops at once, names the Debian packages and writes nothing", (args, packages) => {
-    const before = snapshot(join(ROOT, "public"));
-    const run = spawnSync("node", [join(ROOT, "tools/assets/generate.mjs"), ...args], {
-      encoding: "utf8",
-      env: { PATH: bin() },
-    });
-    expect(run.status).toBe(1);
-    expect(run.stderr).toContain(`apt-get install ${packages}`);
-    expect(run.stderr).toContain("nothing written");
-    expect(snapshot(join(ROOT, "public"))).toEqual(before);
-  });
+  ])(
+    "%j stops at once, names the Debian packages and writes nothing",
+    { timeout: 30_000 },
+    (args, packages) => {
+      const before = snapshot(join(ROOT, "public"));
+      const run = spawnSync("node", [join(ROOT, "tools/assets/generate.mjs"), ...args], {
+        encoding: "utf8",
+        env: { PATH: bin() },
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain(`apt-get install ${packages}`);
+      expect(run.stderr).toContain("nothing written");
+      expect(snapshot(join(ROOT, "public"))).toEqual(before);
+    },
+  );
 });
 
 describe("replaceFolder", () => {
