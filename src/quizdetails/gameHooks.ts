@@ -4,9 +4,8 @@ import type { ItemModel } from "../vocabulary";
 import type { QuizState } from "./QuizState";
 import { TapToPick } from "./selection";
 
-/** Rebuilds the caller when the round changed; a notify that left it as it was asks for nothing. */
+/** Rebuilds the caller when the round changed; a notify that left it as it was (a hover) does not. */
 export function useRoundRebuilds(state: QuizState): void {
-  // A notify that left the round as it was (a hover) keeps the same value: no rebuild.
   const [, showRound] = useReducer((_: number, revision: number) => revision, state.revision);
   useLayoutEffect(() => state.subscribe(() => showRound(state.revision)), [state]);
 }
