@@ -1,40 +1,92 @@
-import { afterEach, expect, it, vi } from "vitest";
-import { act, render } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render } from "@testing-library/preact";
 import { options } from "preact";
 import { PageContext } from "../navigation/context";
+import type { DragEnd } from "../ui/drag";
 import { AnimalQuiz } from ".";
 import { QuizState } from "./QuizState";
+
+// The copy under the finger, reduced to what it hears at its end and the score judged by then.
+const copy = vi.hoisted(() => ({
+  ends: [] as { how: DragEnd; score: number }[],
+  score: () => Number.NaN,
+}));
+vi.mock("../ui/dragCopy", () => ({
+  copyOf: () => ({
+    moveTo: () => undefined,
+    end: (how: DragEnd) => void copy.ends.push({ how, score: copy.score() }),
+  }),
+}));
+const scoreShown = () => document.querySelector(".quiz__title")?.textContent;
 
 const diffed = options.diffed;
 afterEach(() => {
   options.diffed = diffed;
+  copy.ends.length = 0;
   vi.restoreAllMocks();
 });
 
-it("rebuilds nothing for a hover, and the screen for a drop", async () => {
+/** An animals game on a page; its state, caught as the view subscribes to it. */
+function game() {
   const subscribe = vi.spyOn(QuizState.prototype, "subscribe");
-  let built = 0;
-  options.diffed = (vnode) => {
-    built++;
-    diffed?.(vnode);
-  };
   const page = { push: () => undefined, pop: () => undefined, hasPageBelow: true };
-  const { container } = render(
+  const view = render(
     <PageContext.Provider value={page}>
       <AnimalQuiz />
     </PageContext.Provider>,
   );
   const state = subscribe.mock.contexts[0] as QuizState;
-  const [word, other] = [state.items3[0]!, state.itemss.find((p) => p !== state.items3[0])!];
+  return { ...view, state };
+}
 
-  const before = built;
-  await act(() => {
-    state.willAccept(other);
-    state.leave(other);
+describe("the game screen", () => {
+  it("rebuilds nothing for a hover, and the screen for a drop", async () => {
+    let built = 0;
+    options.diffed = (vnode) => {
+      built++;
+      diffed?.(vnode);
+    };
+    const { state } = game();
+    const [word, other] = [state.items3[0]!, state.itemss.find((p) => p !== state.items3[0])!];
+
+    const before = built;
+    await act(() => state.leave(other));
+    expect(built).toBe(before);
+
+    await act(() => void state.judgeDrop(word, word));
+    expect(built).toBeGreaterThan(before);
+    expect(scoreShown()).toBe("Matching     Score: 1");
   });
-  expect(built).toBe(before);
 
-  await act(() => state.judgeDrop(word, word));
-  expect(built).toBeGreaterThan(before);
-  expect(container.querySelector(".quiz__title")?.textContent).toBe("Matching     Score: 1");
+  it("tells the dragged copy the word's verdict, once the drop is judged", async () => {
+    const { state, container } = game();
+    const words = [...container.querySelectorAll<HTMLElement>(".quiz__word")];
+    const box = (i: number) => ({ left: 300, top: i * 100, right: 500, bottom: i * 100 + 100 });
+    words.forEach((w, i) => (w.getBoundingClientRect = () => box(i) as DOMRect));
+    copy.score = () => state.score;
+    const picture = state.itemss[0]!;
+    const right = state.items3.indexOf(picture);
+    const wrong = right === 0 ? 1 : 0;
+    const drop = async (on: number) => {
+      const img = container.querySelector<HTMLElement>(`img[alt="${picture.label}"]`)!;
+      const at = { clientX: 400, clientY: on * 100 + 50 };
+      await act(() => {
+        fireEvent.pointerDown(img, {
+          pointerId: 1,
+          pointerType: "touch",
+          clientX: 10,
+          clientY: 10,
+        });
+        fireEvent.pointerMove(img, { pointerId: 1, ...at });
+        fireEvent.pointerUp(img, { pointerId: 1, ...at });
+      });
+    };
+    await drop(wrong);
+    await drop(right);
+    expect(copy.ends).toEqual([
+      { how: { outcome: "dropped", verdict: "refused", target: box(wrong) }, score: 0 },
+      { how: { outcome: "dropped", verdict: "matched", target: box(right) }, score: 1 },
+    ]);
+    expect([state.score, scoreShown()]).toEqual([1, "Matching     Score: 1"]);
+  });
 });

@@ -106,7 +106,7 @@ describe("judgeDrop", () => {
     const pictures = state.itemss.filter((i) => i !== dropped);
     const words = state.items3.filter((i) => i !== target);
     const heard = notified();
-    state.judgeDrop(target, dropped);
+    expect(state.judgeDrop(target, dropped)).toBe(true);
     expect(player.played).toEqual([CORRECT_SOUND]);
     expect(state.itemss).toEqual(pictures);
     expect(state.items3).toEqual(words);
@@ -119,8 +119,10 @@ describe("judgeDrop", () => {
     const other = state.items3.find((w) => w.matchKey !== dropped.matchKey)!;
     const [pictures, words] = [[...state.itemss], [...state.items3]];
     const heard = notified();
-    state.judgeDrop(other, dropped);
-    state.judgeDrop(other, dropped);
+    expect([state.judgeDrop(other, dropped), state.judgeDrop(other, dropped)]).toEqual([
+      false,
+      false,
+    ]);
     expect(player.played).toEqual([WRONG_SOUND, WRONG_SOUND]);
     expect([state.itemss, state.items3, state.score]).toEqual([pictures, words, 0]);
     expect(notified() - heard).toBe(2);
@@ -163,7 +165,7 @@ describe("judgeDrop", () => {
     state.judgeDrop(target, dropped);
     const [pictures, words, heard] = [[...state.itemss], [...state.items3], notified()];
     const [t, d] = stale(state, dropped, target);
-    state.judgeDrop(t, d);
+    expect(state.judgeDrop(t, d)).toBe(false);
     expect(player.played).toEqual([CORRECT_SOUND]);
     expect([state.itemss, state.items3, state.score, notified()]).toEqual([
       pictures,
@@ -173,13 +175,12 @@ describe("judgeDrop", () => {
     ]);
   });
 
-  it("hovering accepts every record and changes nothing", () => {
+  it("a picture leaving a word changes nothing", () => {
     const { state, player, notified } = game(gameItems("numbers"));
     const snapshot = () => [[...state.itemss], [...state.items3], state.score, state.finished];
     const before = snapshot();
-    expect(state.items3.every((w) => state.willAccept(w))).toBe(true);
     state.leave(state.itemss[0]!);
-    expect([snapshot(), player.played, notified()]).toEqual([before, [], 6]);
+    expect([snapshot(), player.played, notified()]).toEqual([before, [], 1]);
   });
 });
 

@@ -57,14 +57,16 @@ export class QuizState {
   }
 
   /**
-   * Judges the picture `dropped` released on the word `target`. A drop naming a record that has
-   * already left its column (a stale or repeated event) is ignored: it is never judged twice.
+   * Judges the picture `dropped` released on the word `target`; true when they matched and left
+   * their columns. A drop naming a record that has already left its column (a stale or repeated
+   * event) is ignored, and false: it is never judged twice.
    */
-  judgeDrop(target: ItemModel, dropped: ItemModel): void {
+  judgeDrop(target: ItemModel, dropped: ItemModel): boolean {
     const picture = this.itemss.indexOf(dropped);
     const word = this.items3.indexOf(target);
-    if (picture < 0 || word < 0) return;
-    if (target.matchKey === dropped.matchKey) {
+    if (picture < 0 || word < 0) return false;
+    const matched = target.matchKey === dropped.matchKey;
+    if (matched) {
       this.soundPlayer.play(CORRECT_SOUND);
       this.itemss.splice(picture, 1);
       this.items3.splice(word, 1);
@@ -73,12 +75,7 @@ export class QuizState {
       this.soundPlayer.play(WRONG_SOUND);
     }
     this.changed();
-  }
-
-  /** A picture hovers over a word: every record is accepted; nothing changes, `revision` included. */
-  willAccept(_item: ItemModel): boolean {
-    this.notify();
-    return true;
+    return matched;
   }
 
   /** A picture left a word without being released there; nothing changes. */

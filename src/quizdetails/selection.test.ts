@@ -106,7 +106,6 @@ describe("what the game view is asked to rebuild", () => {
     const state = new QuizState(items, { soundPlayer: new FakeSoundPlayer(), shuffle: keep });
     const dealt = state.revision;
     const a = items[0]!;
-    state.willAccept(a);
     state.leave(a);
     expect(state.revision).toBe(dealt);
     state.judgeDrop(items[1]!, a);

@@ -60,7 +60,11 @@ export interface DragSourceOptions<T> {
   readonly onDragStart?: () => void;
 }
 
-/** Props that make an element a drag source carrying `data`; spread them on the element. */
+/**
+ * Props that make an element a drag source carrying `data`; spread them on the element. They hold
+ * no `ref`: the copy is made of the element the press went down on, so they pass through a
+ * component to its element.
+ */
 export function useDragSource<T>(options: DragSourceOptions<T>) {
   const controller = useDragController<T>();
   const latest = useRef(options);
@@ -82,15 +86,13 @@ export function useDragSource<T>(options: DragSourceOptions<T>) {
   return useMemo(() => {
     const at = (e: PointerEvent): Point => ({ x: e.clientX, y: e.clientY });
     return {
-      ref: (el: HTMLElement | null) => {
-        element.current = el;
-      },
       class: "drag-source",
       draggable: false,
       onPointerDown: (e: PointerEvent) => {
         if (e.pointerType === "mouse" && e.button !== 0) return;
         const el = e.currentTarget as HTMLElement;
         if (!controller.pointerDown(e.pointerId, at(e), source)) return;
+        element.current = el;
         try {
           el.setPointerCapture(e.pointerId);
         } catch {

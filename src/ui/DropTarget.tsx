@@ -15,7 +15,7 @@ export function useDropTarget<T>(handlers: DropHandlers<T>): (el: HTMLElement | 
           const box = element.current?.getBoundingClientRect();
           return box ?? { left: 0, top: 0, right: 0, bottom: 0 };
         },
-        willAccept: (data) => latest.current.willAccept(data),
+        willAccept: (data) => latest.current.willAccept?.(data) ?? true,
         accept: (data) => latest.current.accept(data),
         leave: (data) => latest.current.leave(data),
       }),

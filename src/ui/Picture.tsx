@@ -1,4 +1,4 @@
-import type { JSX } from "preact";
+import type { JSX, Ref } from "preact";
 import { useEffect, useReducer } from "preact/hooks";
 import { loadFailed, loadSucceeded, mayLoad, retryIn } from "../offline/retry";
 
@@ -6,6 +6,10 @@ export type PictureProps = Omit<JSX.HTMLAttributes<HTMLImageElement>, "src" | "o
   /** Asset path relative to the app ("assets/images/cat.png"). */
   readonly src: string;
   readonly alt: string;
+  /** A file of the app's own shown in place of a picture that failed; without it, nothing is. */
+  readonly missing?: string;
+  /** Given the `<img>` element (a function component passes no `ref` on). */
+  readonly imgRef?: Ref<HTMLImageElement>;
 };
 
 /**
@@ -33,14 +37,28 @@ export function useRetriedPicture(src: string) {
 }
 
 /**
- * A packaged picture. Word pictures are 2x bitmaps; one that fails to load takes no room and
- * shows no broken-image icon.
+ * A packaged picture. Word pictures are 2x bitmaps; one that fails to load shows no broken-image
+ * icon: it takes no room, or shows `missing` where that is given.
  */
-export function Picture({ src, alt, style, ...rest }: PictureProps) {
+export function Picture({ src, alt, style, missing, imgRef, ...rest }: PictureProps) {
   const { show, onError, onLoad } = useRetriedPicture(src);
-  if (!show) return null;
+  if (!show) {
+    if (missing === undefined) return null;
+    return (
+      <img
+        ref={imgRef}
+        {...rest}
+        src={missing}
+        alt={alt}
+        draggable={false}
+        decoding="async"
+        style={style}
+      />
+    );
+  }
   return (
     <img
+      ref={imgRef}
       {...rest}
       src={src}
       srcset={`${src} 2x`}

@@ -5,26 +5,34 @@ import {
   type Box,
   type DragEnd,
   type DragSource,
+  type DropVerdict,
   type DropTargetEntry,
 } from "./drag";
 
-/** A controller with two targets side by side and a source that records what happens. */
+/**
+ * A controller with two targets one above the other (A takes the drop, B refuses it) and a source
+ * that records what happens.
+ */
 function setup() {
   const log: string[] = [];
   const controller = new DragController<string>(window);
-  const target = (name: string, box: { current: Box }): DropTargetEntry<string> => ({
+  const target = (
+    name: string,
+    box: { current: Box },
+    verdict: DropVerdict,
+  ): DropTargetEntry<string> => ({
     measure: () => {
       log.push(`measure ${name}`);
       return box.current;
     },
     willAccept: (data) => (log.push(`enter ${name} ${data}`), true),
-    accept: (data) => void log.push(`accept ${name} ${data}`),
+    accept: (data) => (log.push(`accept ${name} ${data}`), verdict),
     leave: (data) => void log.push(`leave ${name} ${data}`),
   });
   const boxA = { current: { left: 100, top: 0, right: 200, bottom: 100 } };
   const boxB = { current: { left: 100, top: 100, right: 200, bottom: 200 } };
-  const removeA = controller.addTarget(target("A", boxA));
-  controller.addTarget(target("B", boxB));
+  const removeA = controller.addTarget(target("A", boxA, "matched"));
+  controller.addTarget(target("B", boxB, "refused"));
   const source: DragSource<string> = {
     data: "cat",
     makeCopy: () => {
@@ -70,8 +78,8 @@ describe("DragController", () => {
       "move 150,150",
       "leave A cat",
       "enter B cat",
-      "copy gone",
       "accept B cat",
+      "copy gone",
     ]);
     expect(controller.busy).toBe(false);
   });
@@ -102,8 +110,8 @@ describe("DragController", () => {
       "copy",
       "move 150,50",
       "enter A cat",
-      "copy gone",
       "accept A cat",
+      "copy gone",
     ]);
   });
 
@@ -143,7 +151,7 @@ describe("DragController", () => {
     document.body.dispatchEvent(new Event("scroll"));
     controller.pointerUp(1, { x: 150, y: 350 });
     expect(log.filter((l) => l.startsWith("measure"))).toHaveLength(4);
-    expect(log.slice(-3)).toEqual(["enter A cat", "copy gone", "accept A cat"]);
+    expect(log.slice(-3)).toEqual(["enter A cat", "accept A cat", "copy gone"]);
 
     log.length = 0;
     controller.pointerDown(1, { x: 150, y: 340 }, source);
@@ -169,7 +177,7 @@ describe("DragController", () => {
     controller.refresh();
     expect(log.slice(-1)).toEqual(["enter A cat"]);
     controller.pointerUp(1, { x: 150, y: 260 });
-    expect(log.slice(-2)).toEqual(["copy gone", "accept A cat"]);
+    expect(log.slice(-2)).toEqual(["accept A cat", "copy gone"]);
     expect(heard).toEqual(["150,260", "end"]);
 
     heard.length = 0;
@@ -189,8 +197,8 @@ describe("DragController", () => {
     controller.pointerUp(1, { x: 150, y: 50 });
     expect(log.filter((l) => /copy|accept|dog/.test(l))).toEqual([
       "copy",
-      "copy gone",
       "accept A cat",
+      "copy gone",
     ]);
   });
 
@@ -207,8 +215,7 @@ describe("DragController", () => {
     removeA();
     controller.addTarget({
       measure: () => ({ left: 100, top: 300, right: 200, bottom: 400 }),
-      willAccept: () => true,
-      accept: (data) => void log.push(`accept ${data}`),
+      accept: (data) => (log.push(`accept ${data}`), "matched"),
       leave: () => undefined,
     });
     controller.pointerDown(1, { x: 20, y: 20 }, source);
@@ -217,8 +224,8 @@ describe("DragController", () => {
     expect(log.includes("accept cat")).toBe(drops);
   });
 
-  it("tells the copy how the drag ended, with the box of the target dropped on", () => {
-    const { controller, source } = setup();
+  it("tells the copy how the drag ended, after the target's verdict, with its box", () => {
+    const { controller, source, log } = setup();
     const ends: DragEnd[] = [];
     const watched: DragSource<string> = {
       ...source,
@@ -229,13 +236,50 @@ describe("DragController", () => {
       controller.pointerMove(1, to);
       finish();
     };
+    drag({ x: 150, y: 50 }, () => controller.pointerUp(1, { x: 150, y: 50 }));
     drag({ x: 150, y: 150 }, () => controller.pointerUp(1, { x: 150, y: 150 }));
     drag({ x: 300, y: 50 }, () => controller.pointerUp(1, { x: 300, y: 50 }));
     drag({ x: 150, y: 50 }, () => controller.pointerCancel(1));
     expect(ends).toEqual([
-      { outcome: "dropped", target: { left: 100, top: 100, right: 200, bottom: 200 } },
+      {
+        outcome: "dropped",
+        verdict: "matched",
+        target: { left: 100, top: 0, right: 200, bottom: 100 },
+      },
+      {
+        outcome: "dropped",
+        verdict: "refused",
+        target: { left: 100, top: 100, right: 200, bottom: 200 },
+      },
       { outcome: "missed" },
       { outcome: "cancelled" },
+    ]);
+
+    // A target that will not take the payload is passed over; a judge that throws still ends the copy.
+    ends.length = 0;
+    log.length = 0;
+    const unwilling = controller.addTarget({
+      measure: () => ({ left: 300, top: 0, right: 400, bottom: 100 }),
+      willAccept: () => false,
+      accept: () => "matched",
+      leave: (data) => void log.push(`leave C ${data}`),
+    });
+    drag({ x: 350, y: 50 }, () => controller.pointerUp(1, { x: 350, y: 50 }));
+    unwilling();
+    controller.addTarget({
+      measure: () => ({ left: 300, top: 0, right: 400, bottom: 100 }),
+      accept: () => {
+        throw new Error("judge failed");
+      },
+      leave: () => undefined,
+    });
+    expect(() => drag({ x: 350, y: 50 }, () => controller.pointerUp(1, { x: 350, y: 50 }))).toThrow(
+      "judge failed",
+    );
+    expect([ends, log.filter((l) => l.startsWith("leave")), controller.busy]).toEqual([
+      [{ outcome: "missed" }, { outcome: "cancelled" }],
+      ["leave C cat"],
+      false,
     ]);
   });
 
@@ -264,11 +308,10 @@ describe("DragController", () => {
     controller.pointerMove(1, { x: 30, y: 30 });
     controller.addTarget({
       measure: () => ({ left: 0, top: 500, right: 100, bottom: 600 }),
-      willAccept: () => true,
-      accept: (data) => void log.push(`accept C ${data}`),
+      accept: (data) => (log.push(`accept C ${data}`), "refused"),
       leave: () => undefined,
     });
     controller.pointerUp(1, { x: 50, y: 550 });
-    expect(log.at(-1)).toBe("accept C cat");
+    expect(log.slice(-2)).toEqual(["accept C cat", "copy gone"]);
   });
 });

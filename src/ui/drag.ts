@@ -16,12 +16,15 @@ export interface Box {
   readonly bottom: number;
 }
 
+/** A target's answer to a drop: it took the payload, or it judged the drop wrong. */
+export type DropVerdict = "matched" | "refused";
+
 /** What a drop target hears while a payload of type T is dragged. */
 export interface DropHandlers<T> {
-  /** The payload entered the target; true when the target would take it. */
-  willAccept(data: T): boolean;
-  /** The payload was released over the target, which said it would take it. */
-  accept(data: T): void;
+  /** The payload entered the target; false when it would not take it. Left out: it takes all. */
+  willAccept?(data: T): boolean;
+  /** The payload was released over the target, which said it would take it; returns its verdict. */
+  accept(data: T): DropVerdict;
   /** The payload left the target, or the drag ended elsewhere or was called off. */
   leave(data: T): void;
 }
@@ -33,8 +36,8 @@ export interface DropTargetEntry<T> extends DropHandlers<T> {
 
 /** How a drag ended, as its copy hears it: the one place a drop's look is decided. */
 export type DragEnd =
-  /** Released over a target that takes it; the target hears `accept` right after. */
-  | { readonly outcome: "dropped"; readonly target: Box }
+  /** Released over a target that takes it, and judged by it (`accept`) before the copy hears this. */
+  | { readonly outcome: "dropped"; readonly verdict: DropVerdict; readonly target: Box }
   /** Released over nothing that takes it. */
   | { readonly outcome: "missed" }
   /** Called off: a lost pointer, the app hidden, the screen changed or gone. */
@@ -169,9 +172,20 @@ export class DragController<T> {
     this.hover(drag, at);
     const target = drag.overAccepts ? drag.over : null;
     const box = target ? drag.rects.get(target) : undefined;
-    if (!target) drag.over?.leave(drag.source.data);
-    this.end(box ? { outcome: "dropped", target: box } : { outcome: "missed" });
-    target?.accept(drag.source.data);
+    if (!target || !box) {
+      drag.over?.leave(drag.source.data);
+      this.end({ outcome: "missed" });
+      return;
+    }
+    // The drag is over before the target judges, so what the judgement sets off meets no drag
+    // under way; the copy ends after it, with the verdict (as called off, were the judge to throw).
+    this.stop();
+    let how: DragEnd = { outcome: "cancelled" };
+    try {
+      how = { outcome: "dropped", verdict: target.accept(drag.source.data), target: box };
+    } finally {
+      this.finish(drag, how);
+    }
   }
 
   /** Ends the press or drag of this pointer with no effect (pointercancel, lost capture). */
@@ -227,16 +241,26 @@ export class DragController<T> {
     if (found === drag.over) return;
     drag.over?.leave(drag.source.data);
     drag.over = found;
-    drag.overAccepts = found ? found.willAccept(drag.source.data) : false;
+    drag.overAccepts = found ? (found.willAccept?.(drag.source.data) ?? true) : false;
   }
 
   /** Back to no press and no drag; a drag's copy ends as `how` says. */
   private end(how: DragEnd): void {
+    this.finish(this.stop(), how);
+  }
+
+  /** Back to no press and no drag; returns the drag that was under way. */
+  private stop(): Drag<T> | null {
     const drag = this.drag;
     this.press = null;
     this.drag = null;
     this.unwatch?.();
     this.unwatch = null;
+    return drag;
+  }
+
+  /** The drag's copy ends as `how` says, and the watchers hear that it is over. */
+  private finish(drag: Drag<T> | null, how: DragEnd): void {
     drag?.copy.end(how);
     if (drag) for (const watcher of this.watchers) watcher.end();
   }

@@ -3,7 +3,8 @@ import "./drag.css";
 
 /**
  * How a drag's copy ends, whatever the outcome: it goes at once. A drop that should look like
- * something (a fly to `how.target`, a slide back when missed) is drawn here and nowhere else.
+ * something is drawn here and in drag.css alone: `how` tells a drop (with the target's verdict,
+ * "matched" or "refused", and its box) from a miss and a drag called off.
  */
 function endCopy(layer: HTMLElement, _how: DragEnd): void {
   layer.remove();
