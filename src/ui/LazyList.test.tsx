@@ -28,6 +28,15 @@ describe("listWindow", () => {
     });
   });
 
+  it("scrolled past the end, holds above the last entry all but its measured height", () => {
+    expect(listWindow(3, [10, 20, 30], 50, 500, 600)).toEqual({
+      first: 2,
+      end: 3,
+      before: 30,
+      after: 0,
+    });
+  });
+
   it("builds nothing for an empty list and never an index past the end", () => {
     expect(listWindow(0, [], 100, 0, 1000)).toEqual({ first: 0, end: 0, before: 0, after: 0 });
     expect(listWindow(3, [10, 10, 10, 10, 10], 10, 0, 1000)).toEqual({
@@ -132,14 +141,14 @@ function showList(count: number) {
     built,
     entryEl,
     /** Indices of the entries built, and the heights held for the unbuilt ones above and below. */
-    shown: () => ({
-      entries: [...el.querySelectorAll<HTMLElement>("[data-index]")].map((e) =>
-        Number(e.dataset.index),
-      ),
-      spacers: [...el.querySelectorAll<HTMLElement>(".lazy-list__spacer")].map(
-        (s) => s.style.height,
-      ),
-    }),
+    shown: () => {
+      // Anything between the two spacers that is not an entry shows as NaN.
+      const nodes = [...el.childNodes] as HTMLElement[];
+      return {
+        entries: nodes.slice(1, -1).map((e) => Number(e.dataset?.index)),
+        spacers: [nodes[0], nodes.at(-1)].map((s) => s?.style.height),
+      };
+    },
     scrollTo: async (top: number) => {
       el.scrollTop = top;
       await act(() => {
@@ -197,6 +206,9 @@ describe("LazyList", () => {
     await laidOut();
     // [-100, 400] at the 50 each of the nine measured: entries 0..7, the other 22 at 50.
     expect(shown()).toEqual({ entries: range(0, 8), spacers: ["0px", "1100px"] });
+    // A little further down only the end moves.
+    await scrollTo(50);
+    expect(shown()).toEqual({ entries: range(0, 9), spacers: ["0px", "1050px"] });
 
     // An entry hidden on its way out reads 0: the 50 it measured is kept.
     layout.heights.set(3, 0);
@@ -207,6 +219,12 @@ describe("LazyList", () => {
     built.length = 0;
     await scrollTo(600);
     expect(built).toEqual([]);
+
+    // Near the bottom, where nothing is left below, only the start moves.
+    await scrollTo(1200);
+    expect(shown()).toEqual({ entries: range(22, 30), spacers: ["1100px", "0px"] });
+    await scrollTo(1300);
+    expect(shown()).toEqual({ entries: range(24, 30), spacers: ["1200px", "0px"] });
   });
 
   it("keeps the sizes its observer reports, and answers a burst of them in one frame", async () => {
@@ -216,6 +234,7 @@ describe("LazyList", () => {
     // Entry 0 grew to 140 (its layout then read 0: on its way out); 1 was measured without a border
     // box (its layout of 50 is read); 2 reported 0, keeping its 50; the list itself is no entry.
     layout.heights.set(0, 0);
+    layout.heights.set(2, 0);
     observer.deliver([
       [entryEl(0), 140],
       [entryEl(1), undefined],
@@ -229,6 +248,12 @@ describe("LazyList", () => {
     // 140 then 50s: [-100, 400] ends with entry 6; below, 7 and 8 as measured and 21 at the
     // average of the nine measured, 60.
     expect(shown()).toEqual({ entries: range(0, 7), spacers: ["0px", `${100 + 21 * 60}px`] });
+
+    // Entry 6 grows by 9, too little to move the end: only the room below changes, to 21 at 61.
+    layout.heights.set(6, 59);
+    observer.deliver([[entryEl(6), 59]]);
+    await runFrames();
+    expect(shown()).toEqual({ entries: range(0, 7), spacers: ["0px", `${100 + 21 * 61}px`] });
   });
 
   it("watches each entry while it is built, and lets go of all when taken down", async () => {
@@ -247,16 +272,21 @@ describe("LazyList", () => {
     expect(frames.size).toBe(0);
   });
 
-  it("never builds an entry past a shortened list's end, and keeps its last one built", async () => {
+  it("never builds an entry past a shortened list's end, nor counts the entries gone", async () => {
     const { el, entryEl, laidOut, scrollTo, shown, recount } = showList(30);
     await laidOut();
     await scrollTo(600);
-    recount(5);
+    // Entries 10..19 report 140 each, far from the 50 of the others, just before the list shrinks.
+    FakeObserver.made[0]!.deliver(range(10, 20).map((index) => [entryEl(index), 140] as const));
+    recount(10);
     expect(FakeObserver.made[0]!.disconnected).toBe(true);
-    await laidOut();
-    expect(shown().entries).toEqual([4]);
-    // The observer made for the new length watches what is built now.
-    expect([...FakeObserver.made[1]!.observed]).toEqual([el, entryEl(4)]);
+    // Only 0..8 measured (50) are left to estimate entry 9 by: [-100, 400] ends with 7.
+    await scrollTo(0);
+    expect(shown()).toEqual({ entries: range(0, 8), spacers: ["0px", "100px"] });
+    // Scrolled past the new end, the last entry stays built, watched by the new observer.
+    await scrollTo(600);
+    expect(shown().entries).toEqual([9]);
+    expect([...FakeObserver.made[1]!.observed]).toEqual([el, entryEl(9)]);
   });
 
   it("without a ResizeObserver, measures itself once laid out", () => {
