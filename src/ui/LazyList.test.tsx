@@ -201,7 +201,7 @@ describe("LazyList", () => {
   });
 
   it("once laid out, builds what its own height shows, sized by what the built entries measured", async () => {
-    const { laidOut, shown, scrollTo, built } = showList(30);
+    const { el, laidOut, shown, scrollTo, built } = showList(30);
     expect(frames.size).toBe(0);
     await laidOut();
     // [-100, 400] at the 50 each of the nine measured: entries 0..7, the other 22 at 50.
@@ -223,8 +223,14 @@ describe("LazyList", () => {
     // Near the bottom, where nothing is left below, only the start moves.
     await scrollTo(1200);
     expect(shown()).toEqual({ entries: range(22, 30), spacers: ["1100px", "0px"] });
-    await scrollTo(1300);
+    await scrollTo(1310);
     expect(shown()).toEqual({ entries: range(24, 30), spacers: ["1200px", "0px"] });
+    // The last entry grows by 27: the average of the 27 measured rises to 51, so the three never
+    // measured above (9, 20, 21) hold 3 more; the same entries stay built.
+    layout.heights.set(29, 77);
+    FakeObserver.made[0]!.deliver([[el, 300]]);
+    await runFrames();
+    expect(shown()).toEqual({ entries: range(24, 30), spacers: ["1203px", "0px"] });
   });
 
   it("keeps the sizes its observer reports, and answers a burst of them in one frame", async () => {
