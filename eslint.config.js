@@ -84,6 +84,7 @@ export default tseslint.config(
       "src/quizdetails/shuffle.ts",
       "src/navigation/stack.ts",
       "src/vocabulary/catalogue.ts",
+      "src/events/**",
     ],
     ignores: ["**/*.test.ts"],
     rules: {

@@ -3,7 +3,7 @@ import { act, render, fireEvent, waitFor } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { TitleBar } from "../ui/TitleBar";
 import { Navigator, PAGE_TRANSITION_MS, SETTLE_MS } from "./Navigator";
-import { usePage, useStandardBack } from "./context";
+import { usePage, useStandardBack, type PageContextValue } from "./context";
 
 /** Renders per screen instance, by instance number. */
 const renders: number[] = [];
@@ -52,7 +52,12 @@ describe("Navigator", () => {
 
     const pages = [...container.querySelectorAll(".nav-page")];
     expect(pages.map((p) => p.getAttribute("data-route"))).toEqual(["/", "/a", "/", "/a"]);
-    expect(pages.map((p) => p.hasAttribute("inert"))).toEqual([true, true, true, false]);
+    expect(pages.map((p) => [p.hasAttribute("inert"), p.getAttribute("aria-hidden")])).toEqual([
+      [true, "true"],
+      [true, "true"],
+      [true, "true"],
+      [false, null],
+    ]);
     // The first home still shows its own state, and being covered cost it no render.
     expect(pages.map((p) => p.textContent)).toEqual(["home 1", "a 1", "home 1", "a 0"]);
     expect(renders[0]).toBe(firstHomeRenders);
@@ -155,5 +160,50 @@ describe("Navigator", () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(container.querySelectorAll(".nav-page")).toHaveLength(2);
     expect(location.hash).toBe("#/m");
+  });
+
+  describe("opened at a page above the home screen", () => {
+    /** Screens that log their first render and hand out their page's navigator. */
+    const built: string[] = [];
+    const pageOf = new Map<string, PageContextValue>();
+    function Logged({ name }: { name: string }) {
+      const page = usePage();
+      useState(() => built.push(name));
+      pageOf.set(name, page);
+      return <p>{name}</p>;
+    }
+    const logged = new Map([
+      ["/", () => <Logged name="home" />],
+      ["/a", () => <Logged name="a" />],
+    ]);
+    beforeEach(() => {
+      built.length = 0;
+      pageOf.clear();
+    });
+
+    it.each([
+      ["#/", ["home"]],
+      // The page asked for comes first; the home screen under it is built after that frame.
+      ["#/a", ["a", "home"]],
+    ])("at %s builds the pages in the order %j", (hash, order) => {
+      history.replaceState(null, "", hash);
+      render(<Navigator routes={logged} missing={Missing} />);
+      expect(built).toEqual(order);
+    });
+
+    it("goes back once for any number of pops of the top page, and never for a covered one", () => {
+      history.replaceState(null, "", "#/a");
+      render(<Navigator routes={logged} missing={Missing} />);
+      const back = vi.spyOn(history, "back").mockImplementation(() => undefined);
+      try {
+        pageOf.get("home")!.pop();
+        expect(back).not.toHaveBeenCalled();
+        pageOf.get("a")!.pop();
+        pageOf.get("a")!.pop();
+        expect(back).toHaveBeenCalledTimes(1);
+      } finally {
+        back.mockRestore();
+      }
+    });
   });
 });

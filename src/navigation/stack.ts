@@ -1,3 +1,5 @@
+import { Listeners } from "../events/listeners";
+
 /** One page of the navigation stack: a route name (null for the missing-route page) and a stable id. */
 export interface PageEntry {
   readonly id: number;
@@ -15,8 +17,6 @@ export function resolveRoute<Screen>(table: RouteTable<Screen>, name: string): S
   return table.get(name);
 }
 
-type Listener = () => void;
-
 /**
  * The app's one navigation stack, free of the DOM. Pages are only pushed by name and popped from
  * the top; the bottom page is never popped. Listeners hear every change.
@@ -24,7 +24,7 @@ type Listener = () => void;
 export class PageStack {
   private entries: readonly PageEntry[];
   private nextId = 1;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly has: (name: string) => boolean,
@@ -70,9 +70,8 @@ export class PageStack {
     this.emit();
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
   }
 
   private makeEntry(name: string): PageEntry {
@@ -80,6 +79,6 @@ export class PageStack {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

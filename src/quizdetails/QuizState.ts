@@ -1,4 +1,5 @@
 import type { SoundPlayer } from "../audio";
+import { Listeners } from "../events/listeners";
 import { CORRECT_SOUND, WRONG_SOUND, type ItemModel } from "../vocabulary";
 import type { Shuffle } from "./shuffle";
 
@@ -32,7 +33,7 @@ export class QuizState {
   revision = 0;
 
   private readonly shuffle: Shuffle;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(items: readonly ItemModel[], deps: QuizDeps) {
     this.soundPlayer = deps.soundPlayer;
@@ -90,8 +91,7 @@ export class QuizState {
 
   /** Calls `listener` after every change the view must show; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private changed(): void {
@@ -101,6 +101,6 @@ export class QuizState {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

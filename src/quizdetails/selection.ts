@@ -1,3 +1,4 @@
+import { Listeners } from "../events/listeners";
 import type { ItemModel } from "../vocabulary";
 import type { QuizState } from "./QuizState";
 
@@ -8,7 +9,7 @@ import type { QuizState } from "./QuizState";
  */
 export class TapToPick {
   private picked: ItemModel | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly state: QuizState,
@@ -52,13 +53,12 @@ export class TapToPick {
 
   /** Calls `listener` after every change of what is held; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private hold(item: ItemModel | null): void {
     const changed = this.held !== item;
     this.picked = item;
-    if (changed) for (const listener of [...this.listeners]) listener();
+    if (changed) this.listeners.emit();
   }
 }

@@ -171,10 +171,13 @@ function Entry({ index, observer, children }: EntryProps) {
   const el = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const node = el.current;
-    const ro = observer.current;
-    if (!node || !ro) return;
-    ro.observe(node);
-    return () => ro.unobserve(node);
+    if (!node) return;
+    // An entry of the first frame is built before the observer: the list observes it then. Either
+    // way the observer of the moment (the one in use when it goes) lets it go, so no entry gone
+    // stays observed.
+    observer.current?.observe(node);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return () => observer.current?.unobserve(node);
   }, [observer]);
   return (
     <div ref={el} class="lazy-list__entry" role="listitem" data-index={index}>

@@ -13,9 +13,9 @@ import {
  * A controller with two targets one above the other (A takes the drop, B refuses it) and a source
  * that records what happens.
  */
-function setup() {
+function setup(win: Window | null = window) {
   const log: string[] = [];
-  const controller = new DragController<string>(window);
+  const controller = new DragController<string>(win);
   const target = (
     name: string,
     box: { current: Box },
@@ -46,6 +46,52 @@ function setup() {
     onDragStart: () => void log.push("start"),
   };
   return { controller, source, log, boxA, removeA };
+}
+
+/** A window that holds listeners as the DOM keys them (type, function, capture) and lists them. */
+function fakeWindow() {
+  interface Held {
+    readonly on: "window" | "document";
+    readonly type: string;
+    readonly listener: EventListener;
+    readonly capture: boolean;
+    readonly passive: boolean;
+  }
+  const held: Held[] = [];
+  const capture = (options?: boolean | EventListenerOptions) =>
+    typeof options === "boolean" ? options : (options?.capture ?? false);
+  const target = (on: Held["on"]) => ({
+    addEventListener(type: string, listener: EventListener, options?: AddEventListenerOptions) {
+      const same = (h: Held) =>
+        h.on === on && h.type === type && h.listener === listener && h.capture === capture(options);
+      if (!held.some(same))
+        held.push({ on, type, listener, capture: capture(options), passive: !!options?.passive });
+    },
+    removeEventListener(type: string, listener: EventListener, options?: EventListenerOptions) {
+      const index = held.findIndex(
+        (h) =>
+          h.on === on &&
+          h.type === type &&
+          h.listener === listener &&
+          h.capture === capture(options),
+      );
+      if (index >= 0) held.splice(index, 1);
+    },
+  });
+  const doc = { ...target("document"), visibilityState: "visible" };
+  const win = { ...target("window"), document: doc } as unknown as Window;
+  return {
+    win,
+    doc,
+    listening: () =>
+      held.map(
+        (h) => `${h.on} ${h.type}${h.capture ? " captured" : ""}${h.passive ? " passive" : ""}`,
+      ),
+    fire: (on: Held["on"], type: string) => {
+      for (const h of held.filter((h) => h.on === on && h.type === type))
+        h.listener(new Event(type));
+    },
+  };
 }
 
 describe("DragController", () => {
@@ -313,5 +359,120 @@ describe("DragController", () => {
     });
     controller.pointerUp(1, { x: 50, y: 550 });
     expect(log.slice(-2)).toEqual(["accept C cat", "copy gone"]);
+  });
+
+  describe("listening to the window", () => {
+    const whilePressed = [
+      "window blur",
+      "window resize",
+      "window orientationchange",
+      "document visibilitychange",
+      "document scroll captured passive",
+    ];
+    type Ending = (c: DragController<string>, s: DragSource<string>) => void;
+    it.each<[string, boolean, Ending]>([
+      ["a tap", false, (c) => c.pointerUp(1, { x: 150, y: 50 })],
+      ["a drop", true, (c) => c.pointerUp(1, { x: 150, y: 50 })],
+      ["a release on nothing", true, (c) => c.pointerUp(1, { x: 500, y: 50 })],
+      ["a pointercancel", true, (c) => c.pointerCancel(1)],
+      ["a call-off", true, (c) => c.cancel()],
+      ["the source going away", false, (c, s) => c.forget(s)],
+    ])("only while a pointer is down: %s (dragged: %s) lets go of all", (_end, drags, end) => {
+      const { win, listening } = fakeWindow();
+      const { controller, source } = setup(win);
+      controller.pointerDown(1, { x: 150, y: 40 }, source);
+      if (drags) controller.pointerMove(1, { x: 150, y: 50 });
+      expect(listening()).toEqual(whilePressed);
+      end(controller, source);
+      expect([controller.busy, listening()]).toEqual([false, []]);
+    });
+
+    it("is not called off by a scroll during a press, nor by the app coming into view", () => {
+      const { win, doc, fire, listening } = fakeWindow();
+      const { controller, source, log } = setup(win);
+      controller.pointerDown(1, { x: 150, y: 40 }, source);
+      fire("document", "scroll");
+      fire("document", "visibilitychange");
+      controller.pointerMove(1, { x: 150, y: 50 });
+      fire("document", "visibilitychange");
+      expect(controller.busy).toBe(true);
+      doc.visibilityState = "hidden";
+      fire("document", "visibilitychange");
+      expect([controller.busy, listening(), log.at(-1)]).toEqual([false, [], "copy gone"]);
+    });
+
+    it("drags all the same with no window, and takes the page's window by default", () => {
+      const { controller, source, log } = setup(null);
+      controller.pointerDown(1, { x: 150, y: 40 }, source);
+      controller.pointerMove(1, { x: 150, y: 50 });
+      controller.pointerUp(1, { x: 150, y: 50 });
+      expect(log.slice(-2)).toEqual(["accept A cat", "copy gone"]);
+
+      const byDefault = new DragController<string>();
+      byDefault.pointerDown(1, { x: 0, y: 0 }, source);
+      window.dispatchEvent(new Event("blur"));
+      expect(byDefault.busy).toBe(false);
+    });
+  });
+
+  it("asks the targets for their rectangles again only after a scroll, or when told to", () => {
+    const { controller, source, log } = setup();
+    const measures = () => log.filter((l) => l.startsWith("measure")).length;
+    controller.refresh();
+    expect(measures()).toBe(0);
+    controller.pointerDown(1, { x: 150, y: 40 }, source);
+    controller.pointerMove(1, { x: 150, y: 50 });
+    expect(measures()).toBe(2);
+    document.body.dispatchEvent(new Event("scroll"));
+    controller.pointerMove(1, { x: 150, y: 60 });
+    controller.pointerMove(1, { x: 150, y: 70 });
+    expect(measures()).toBe(4);
+    controller.refresh();
+    controller.pointerMove(1, { x: 150, y: 80 });
+    expect(measures()).toBe(6);
+  });
+
+  it("hovers on through the removal of another target, and tells a target removed under it nothing", () => {
+    const { controller, source, log, removeA } = setup();
+    const removeC = controller.addTarget({
+      measure: () => ({ left: 0, top: 500, right: 100, bottom: 600 }),
+      willAccept: () => true,
+      accept: () => "matched",
+      leave: () => void log.push("leave C"),
+    });
+    const heard = () => log.filter((l) => /enter|accept|leave/.test(l));
+    controller.pointerDown(1, { x: 150, y: 40 }, source);
+    controller.pointerMove(1, { x: 150, y: 50 });
+    removeC();
+    controller.pointerUp(1, { x: 150, y: 50 });
+    expect(heard()).toEqual(["enter A cat", "accept A cat"]);
+
+    log.length = 0;
+    controller.pointerDown(1, { x: 150, y: 40 }, source);
+    controller.pointerMove(1, { x: 150, y: 50 });
+    removeA();
+    controller.pointerUp(1, { x: 150, y: 50 });
+    expect(heard()).toEqual(["enter A cat"]);
+  });
+
+  it("tells a target that refused the picture it left, and drags a source with no tap or start hook", () => {
+    const { controller, log } = setup();
+    controller.addTarget({
+      measure: () => ({ left: 0, top: 500, right: 100, bottom: 600 }),
+      willAccept: () => false,
+      accept: () => (log.push("accept refusing"), "refused"),
+      leave: () => void log.push("leave refusing"),
+    });
+    const bare: DragSource<string> = {
+      data: "cat",
+      makeCopy: () => ({ moveTo: () => undefined, end: () => undefined }),
+    };
+    controller.pointerDown(1, { x: 50, y: 540 }, bare);
+    controller.pointerMove(1, { x: 50, y: 550 });
+    controller.pointerUp(1, { x: 50, y: 550 });
+    expect(log.filter((l) => l.includes("refusing"))).toEqual(["leave refusing"]);
+    controller.pointerDown(1, { x: 50, y: 540 }, bare);
+    controller.pointerUp(1, { x: 50, y: 540 });
+    expect(controller.busy).toBe(false);
   });
 });

@@ -3,6 +3,7 @@
  * rectangles measured when the drag starts (and again after a scroll). It touches the DOM only
  * through what it is handed: rectangles, a copy to move, and the window whose events end a drag.
  */
+import { Listeners } from "../events/listeners";
 
 export interface Point {
   readonly x: number;
@@ -93,7 +94,7 @@ const contains = (box: Box, { x, y }: Point) =>
 /** Runs one drag at a time for the sources and targets of one screen. */
 export class DragController<T> {
   private readonly targets = new Set<DropTargetEntry<T>>();
-  private readonly watchers = new Set<DragWatcher>();
+  private readonly watchers = new Listeners<DragWatcher>();
   private press: Press<T> | null = null;
   private drag: Drag<T> | null = null;
   private unwatch: (() => void) | null = null;
@@ -122,10 +123,7 @@ export class DragController<T> {
 
   /** Adds a watcher of drag positions; returns its removal. */
   watchDrags(watcher: DragWatcher): () => void {
-    this.watchers.add(watcher);
-    return () => {
-      this.watchers.delete(watcher);
-    };
+    return this.watchers.add(watcher);
   }
 
   /** The targets moved under a still pointer (the list was scrolled): measure and hit-test again. */
@@ -156,7 +154,7 @@ export class DragController<T> {
     drag.at = at;
     drag.copy.moveTo(at);
     this.hover(drag, at);
-    for (const watcher of this.watchers) watcher.move(at);
+    this.watchers.each((watcher) => watcher.move(at));
   }
 
   /** The pointer was lifted: a tap, a drop on the target under it, or a release on nothing. */
@@ -262,7 +260,7 @@ export class DragController<T> {
   /** The drag's copy ends as `how` says, and the watchers hear that it is over. */
   private finish(drag: Drag<T> | null, how: DragEnd): void {
     drag?.copy.end(how);
-    if (drag) for (const watcher of this.watchers) watcher.end();
+    if (drag) this.watchers.each((watcher) => watcher.end());
   }
 
   /** While a pointer is down: the app leaving the foreground, or the screen changing, calls it off. */
