@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { fireEvent, render } from "@testing-library/preact";
 import { usePress, type PressInfo } from "./press";
 
@@ -35,9 +35,13 @@ const down = (el: Element, id = 1, type = "touch") =>
   });
 const up = (el: Element, id = 1, x = 10) =>
   fireEvent.pointerUp(el, { pointerId: id, clientX: x, clientY: 10 });
+const mouseDown = (el: Element) => down(el, 1, "mouse");
 const click = (el: Element, detail = 1) => fireEvent.click(el, { detail });
 
 describe("usePress", () => {
+  // A press a test leaves down would hold every later test's presses.
+  afterEach(() => window.dispatchEvent(new Event("blur")));
+
   it.each([
     ["a tap with its click counts once", (a: Element) => (down(a), up(a), click(a)), ["a"]],
     [
@@ -83,5 +87,71 @@ describe("usePress", () => {
     up(a, 2);
     click(a);
     expect(log).toEqual(["a", "a"]);
+  });
+
+  type Controls = { a: Element; b: Element };
+  it.each([
+    [
+      "two fingers lifted together: only the first one down",
+      ({ a, b }: Controls) => (down(a, 1), down(b, 2), up(b, 2), up(a, 1), click(b), click(a)),
+      ["a"],
+    ],
+    [
+      "two fingers, the first lifted first",
+      ({ a, b }: Controls) => (down(a, 1), down(b, 2), up(a, 1), up(b, 2)),
+      ["a"],
+    ],
+    [
+      "a mouse click while a finger is held",
+      ({ a, b }: Controls) => (down(a, 1), down(b, 2, "mouse"), up(b, 2), click(b)),
+      [],
+    ],
+    [
+      "a keyboard or assistive click while a finger is held",
+      ({ a, b }: Controls) => (down(a, 1), click(b, 0), click(b, 1)),
+      [],
+    ],
+    [
+      "a press lifted over another control activates neither",
+      ({ a, b }: Controls) => (down(a, 1), up(b, 1)),
+      [],
+    ],
+    [
+      // The first press ends off every control; the second then starts on b and ends over a.
+      "a stale mouse press: down on a, released off it; down on b, released on a",
+      ({ a, b }: Controls) => (
+        mouseDown(a),
+        up(document.body),
+        mouseDown(b),
+        up(a),
+        click(a.parentElement!)
+      ),
+      [],
+    ],
+  ])("one press at a time: %s", (_, act, expected) => {
+    const { log, a, b } = setup();
+    act({ a, b });
+    expect(log).toEqual(expected);
+  });
+
+  it.each([
+    ["lifted anywhere", () => up(document.body, 1)],
+    ["cancelled", () => fireEvent.pointerCancel(document.body, { pointerId: 1 })],
+    [
+      "its capture lost",
+      () =>
+        fireEvent(
+          document,
+          new PointerEvent("lostpointercapture", { pointerId: 1, bubbles: true }),
+        ),
+    ],
+  ])("a press %s is forgotten: the next press by another pointer counts", (_, end) => {
+    const { log, a, b } = setup();
+    down(a, 1);
+    end();
+    down(b, 2);
+    up(b, 2);
+    click(b, 0);
+    expect(log).toEqual(["b", "b by key"]);
   });
 });

@@ -194,6 +194,91 @@ test("a speaker hammered 100 times keeps at most 4 voices, and the mix never cli
   expect(probe.peak).toBeLessThan(1);
 });
 
+test.describe("one press at a time", () => {
+  const button = (page: Page, name: string) => topPage(page).getByRole("button", { name });
+  const pause = (page: Page) => page.waitForTimeout(80);
+
+  /** Two fingers, each on its control, put down one after the other and lifted together. */
+  async function twoFingers(page: Page, first: string, second: string) {
+    const touch = await Touch.on(page);
+    const a = await centre(button(page, first));
+    const b = await centre(button(page, second));
+    await touch.down([a]);
+    await pause(page);
+    await touch.down([a, b]);
+    await pause(page);
+    await touch.up();
+  }
+
+  test("two fingers lifted together on LEARN and GAME push one page, as do two game tiles", async ({
+    page,
+  }) => {
+    await page.goto("./");
+    const entries = await page.evaluate(() => history.length);
+    await twoFingers(page, "LEARN", "GAME");
+    await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
+    await settle(page);
+    await expect(page.locator(".nav-page")).toHaveCount(2);
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+
+    await page.goBack();
+    await settle(page);
+    await (await Touch.on(page)).tap(await centre(button(page, "GAME")));
+    await expect(topPage(page)).toHaveAttribute("data-route", "/quiz");
+    await settle(page);
+    await twoFingers(page, "Animals", "Fruits");
+    await expect(topPage(page)).toHaveAttribute("data-route", "/aquiz");
+    await settle(page);
+    await expect(page.locator(".nav-page")).toHaveCount(3);
+  });
+
+  test("a mouse click while a finger is held opens nothing; the finger's own lift does", async ({
+    page,
+  }) => {
+    await page.goto("./");
+    const touch = await Touch.on(page);
+    await touch.down([await centre(button(page, "LEARN"))]);
+    await pause(page);
+    const game = await centre(button(page, "GAME"));
+    await page.mouse.move(game.x, game.y);
+    await page.mouse.down();
+    await pause(page);
+    await page.mouse.up();
+    await pause(page);
+    await expect(page.locator(".nav-page")).toHaveCount(1);
+    await touch.up();
+    await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
+    await settle(page);
+    await expect(page.locator(".nav-page")).toHaveCount(2);
+  });
+
+  test("a stale mouse press: off LEARN, then from GAME onto LEARN, opens nothing; a key still works", async ({
+    page,
+  }) => {
+    await page.goto("./");
+    const learn = await centre(button(page, "LEARN"));
+    const game = await centre(button(page, "GAME"));
+    const slide = async (to: { x: number; y: number }) => {
+      await page.mouse.move(to.x, to.y, { steps: 8 });
+      await pause(page);
+    };
+    await page.mouse.move(learn.x, learn.y);
+    await page.mouse.down();
+    await slide({ x: 5, y: 5 });
+    await page.mouse.up();
+    await slide(game);
+    await page.mouse.down();
+    await slide(learn);
+    await page.mouse.up();
+    await pause(page);
+    await expect(page.locator(".nav-page")).toHaveCount(1);
+
+    await button(page, "GAME").focus();
+    await page.keyboard.press("Enter");
+    await expect(topPage(page)).toHaveAttribute("data-route", "/quiz");
+  });
+});
+
 test.describe("history after a reload", () => {
   test("back only pops, down to the home screen, then leaves the app", async ({ page }) => {
     await page.goto("about:blank");
