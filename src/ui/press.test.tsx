@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, render } from "@testing-library/preact";
 import { usePress, type PressInfo } from "./press";
 
@@ -71,6 +71,31 @@ describe("usePress", () => {
     expect(log).toEqual(expected);
   });
 
+  it("an assistive technology's click, with no pointer before it, counts once the last lift is past", () => {
+    const { log, a, b } = setup();
+    const now = vi.spyOn(performance, "now");
+    now.mockReturnValue(50_000);
+    down(a);
+    up(a);
+    now.mockReturnValue(50_500);
+    click(b);
+    now.mockReturnValue(51_200);
+    click(b);
+    now.mockRestore();
+    expect(log).toEqual(["a", "b"]);
+  });
+
+  it("a drag's drop whose click lands on a control that just appeared under it is no press", () => {
+    const { log, b } = setup();
+    const picture = document.createElement("img");
+    document.body.append(picture);
+    fireEvent.pointerDown(picture, { pointerId: 3, pointerType: "touch" });
+    fireEvent.pointerUp(picture, { pointerId: 3 });
+    click(b);
+    picture.remove();
+    expect(log).toEqual([]);
+  });
+
   it("a press's click landing on a control that just appeared under the finger is not its press", () => {
     const { log, a, b } = setup();
     down(a);
@@ -110,6 +135,11 @@ describe("usePress", () => {
       "a keyboard or assistive click while a finger is held",
       ({ a, b }: Controls) => (down(a, 1), click(b, 0), click(b, 1)),
       [],
+    ],
+    [
+      "a second finger after the focus moved (an element's blur is no end of the press)",
+      ({ a, b }: Controls) => (down(a, 1), fireEvent.blur(b), down(b, 2), up(b, 2), up(a, 1)),
+      ["a"],
     ],
     [
       "a press lifted over another control activates neither",

@@ -22,11 +22,11 @@ let held: HeldPress | null = null;
 /** The press whose end is being dispatched: `event` is the `pointerup` that ended it. */
 let ending: { readonly event: Event; readonly press: HeldPress } | null = null;
 
-/** When a press was last honoured from a pointer, on any control. */
-let lastPointerPress = -Infinity;
+/** When a pointer was last lifted, anywhere: on a control, a picture being dragged, or nothing. */
+let lastPointerUp = -Infinity;
 
-/** A pointer `click` this soon after a pointer press elsewhere belongs to that press. */
-const CLICK_AFTER_PRESS_MS = 1000;
+/** A pointer `click` this soon after a pointer was lifted elsewhere belongs to that pointer. */
+const CLICK_AFTER_UP_MS = 1000;
 /** A pointer `click` this soon after a pointer went down on the same control is that pointer's. */
 const CLICK_AFTER_DOWN_MS = 10_000;
 
@@ -44,6 +44,7 @@ function watchEnds(win: Window): void {
   win.addEventListener(
     "pointerup",
     (e) => {
+      lastPointerUp = performance.now();
       if (held?.pointerId !== e.pointerId) return;
       // The control it started on decides, when the event reaches it, whether this is its press.
       ending = { event: e, press: held };
@@ -56,7 +57,14 @@ function watchEnds(win: Window): void {
   };
   win.addEventListener("pointercancel", drop, opts);
   win.addEventListener("lostpointercapture", drop, opts);
-  win.addEventListener("blur", () => (held = null), opts);
+  // The window losing focus, not an element in it (the capture phase sees those too).
+  win.addEventListener(
+    "blur",
+    (e) => {
+      if (e.target === win) held = null;
+    },
+    opts,
+  );
   win.document.addEventListener("visibilitychange", () => {
     if (win.document.visibilityState === "hidden") held = null;
   });
@@ -85,8 +93,8 @@ function inside(el: Element, e: PointerEvent): boolean {
  * control, another finger or the mouse activates nothing, and that pointer is forgotten at every
  * end (lifted anywhere, cancelled, capture lost). A `click` from the keyboard or a script
  * (`detail` 0) is a press, as is a pointer `click` with no pointer seen before it (assistive
- * technology), unless a press is down or one has just ended: then it is that press's `click`
- * landing on a control that has just appeared under the finger. A scroll that takes the pointer
+ * technology), unless a press is down or a pointer was just lifted anywhere (a tap, the drop of a
+ * drag): then it is that pointer's `click` landing on a control that has just appeared under it. A scroll that takes the pointer
  * (`pointercancel`) is no press.
  */
 export function usePress(onPress: (info: PressInfo) => void): PressProps {
@@ -94,10 +102,10 @@ export function usePress(onPress: (info: PressInfo) => void): PressProps {
   latest.current = onPress;
   return useMemo(() => {
     const track: PressTrack = { downAt: -Infinity };
+    if (typeof window !== "undefined") watchEnds(window);
     return {
       onPointerDown: (e: PointerEvent) => {
         track.downAt = performance.now();
-        watchEnds(window);
         if (e.pointerType === "mouse" && e.button !== 0) return;
         // Another pointer holds a press: this one is no press, and its lift does nothing.
         if (held !== null && held.pointerId !== e.pointerId) return;
@@ -108,7 +116,6 @@ export function usePress(onPress: (info: PressInfo) => void): PressProps {
         if (end?.event !== e || end.press.owner !== track) return;
         ending = null;
         if (!inside(e.currentTarget as Element, e)) return;
-        lastPointerPress = performance.now();
         latest.current({ byKey: false });
       },
       onPointerCancel: (e: PointerEvent) => {
@@ -122,7 +129,7 @@ export function usePress(onPress: (info: PressInfo) => void): PressProps {
         }
         const now = performance.now();
         if (now - track.downAt < CLICK_AFTER_DOWN_MS) return;
-        if (now - lastPointerPress < CLICK_AFTER_PRESS_MS) return;
+        if (now - lastPointerUp < CLICK_AFTER_UP_MS) return;
         latest.current({ byKey: false });
       },
     };

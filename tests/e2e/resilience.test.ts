@@ -9,7 +9,7 @@ import {
   soundsStarted,
   squarePictures,
 } from "./fixtures";
-import { openGame, pictures, wordFor } from "./game-helpers";
+import { openGame, pictures, winByTapping, wordFor } from "./game-helpers";
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
@@ -432,4 +432,43 @@ test("a card list turned and scrolled while its pictures arrive raises no Resize
   expect(
     await page.evaluate(() => (window as unknown as { __errorEvents: string[] }).__errorEvents),
   ).toEqual([]);
+});
+
+test("the won panel keeps both buttons in view on a low screen, and its 100 above where it fits", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 568, height: 320 });
+  await page.goto("./");
+  const game = await openGame(page, "/aquiz");
+  await winByTapping(game);
+  const text = game.locator(".quiz__won-text");
+  const body = game.locator(".quiz__body");
+  const home = game.getByRole("button", { name: "HOME" });
+  for (const [width, height, gap] of [
+    [568, 320, null],
+    [320, 568, 100],
+    [844, 390, 100],
+    [390, 844, 100],
+  ] as const) {
+    await test.step(`${width}x${height}`, async () => {
+      await page.setViewportSize({ width, height });
+      await settle(page);
+      expect(await body.evaluate((el) => el.scrollTop)).toBe(0);
+      const view = (await body.boundingBox())!;
+      const top = (await text.boundingBox())!.y - view.y;
+      if (gap === null) expect(top).toBeLessThan(100);
+      else expect(top).toBeCloseTo(gap, 0);
+      for (const name of ["NEW GAME", "HOME"]) {
+        const box = (await game.getByRole("button", { name }).boundingBox())!;
+        expect(box.height).toBeCloseTo(height / 6, 0);
+        expect(box.y + box.height, name).toBeLessThanOrEqual(
+          Math.min(view.y + view.height, height),
+        );
+      }
+    });
+  }
+  await page.setViewportSize({ width: 568, height: 320 });
+  await settle(page);
+  await (await Touch.on(page)).tap(await centre(home));
+  await expect(topPage(page)).toHaveAttribute("data-route", "/");
 });
