@@ -329,6 +329,95 @@ test.describe("history after a reload", () => {
   });
 });
 
+test.describe("a history longer than the browser keeps", () => {
+  // Chromium keeps 50 entries a tab; 60 games typed in (each a new entry) drop the oldest.
+  const PAGES = 60;
+
+  async function typeFragments(page: Page) {
+    await page.goto("about:blank");
+    await page.goto("./");
+    await page.evaluate(async (count) => {
+      for (let i = 1; i <= count; i++) {
+        const shown = new Promise((done) => addEventListener("popstate", done, { once: true }));
+        location.hash = i % 2 ? "#/aquiz" : "#/fquiz";
+        await shown;
+        await new Promise(requestAnimationFrame);
+      }
+    }, PAGES);
+    await expect(page.locator(".nav-page")).toHaveCount(PAGES + 1);
+  }
+
+  /** The page shown, and the page the URL names (its fragment), once both have stopped changing. */
+  async function shown(page: Page) {
+    const read = async () =>
+      JSON.stringify({
+        page: await topPage(page).getAttribute("data-route"),
+        url: new URL(page.url()).hash.slice(1),
+      });
+    let before = await read();
+    for (;;) {
+      await page.waitForTimeout(300);
+      const now = await read();
+      if (now === before) return JSON.parse(now) as { page: string; url: string };
+      before = now;
+    }
+  }
+
+  /** The browser's back until it does nothing more; the page shown and the URL agree at each step. */
+  async function backUntilStill(page: Page) {
+    const steps = await page.evaluate(async (most) => {
+      const seen = [];
+      for (let i = 0; i < most; i++) {
+        const moved = await new Promise<boolean>((done) => {
+          addEventListener("popstate", () => done(true), { once: true });
+          setTimeout(() => done(false), 1000);
+          history.back();
+        });
+        for (let f = 0; f < 3; f++) await new Promise(requestAnimationFrame);
+        const top = document.querySelector(".nav-page:not([inert])");
+        seen.push({ page: top?.getAttribute("data-route"), url: location.hash.slice(1) });
+        if (!moved) return seen;
+      }
+      throw new Error("back never came to rest");
+    }, PAGES);
+    for (const step of steps) expect(step.url, "the URL names the page shown").toBe(step.page);
+    const last = await shown(page);
+    expect(last).toEqual(steps.at(-1));
+    return last;
+  }
+
+  test("reloaded, then back to the end: the home screen, named by the URL, and again after a reload", async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await typeFragments(page);
+    await page.reload();
+    await expect(page.locator(".nav-page")).toHaveCount(2);
+    expect(await backUntilStill(page)).toEqual({ page: "/", url: "/" });
+    await expect(page.locator(".nav-page")).toHaveCount(1);
+    await page.reload();
+    expect(await shown(page)).toEqual({ page: "/", url: "/" });
+  });
+
+  test("back to the oldest entry kept, then the back arrow: each page as the URL names it, down to home", async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await typeFragments(page);
+    const oldest = await backUntilStill(page);
+    expect(oldest.page).not.toBe("/");
+    const touch = await Touch.on(page);
+    for (let depth = await page.locator(".nav-page").count(); depth > 1; depth--) {
+      await settle(page);
+      await touch.tap(await centre(topPage(page).getByRole("button", { name: "Back" })));
+      await expect(page.locator(".nav-page")).toHaveCount(depth - 1);
+      const now = await shown(page);
+      expect(now.url).toBe(now.page);
+    }
+    expect(await shown(page)).toEqual({ page: "/", url: "/" });
+  });
+});
+
 test.describe("a careful host and a long press", () => {
   test("under the app's strict CSP every screen, picture, sound and drag works with no violation", async ({
     page,
