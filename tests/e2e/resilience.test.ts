@@ -10,6 +10,7 @@ import {
   squarePictures,
 } from "./fixtures";
 import { openGame, pictures, winByTapping, wordFor } from "./game-helpers";
+import { screensHost, type ScreensAnswer, type ScreensHost } from "./support/screensHost";
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
@@ -415,6 +416,88 @@ test.describe("a history longer than the browser keeps", () => {
       expect(now.url).toBe(now.page);
     }
     expect(await shown(page)).toEqual({ page: "/", url: "/" });
+  });
+});
+
+test.describe("the screens' code from a careless host", () => {
+  let host: ScreensHost;
+  // A port of this worker's own, beside the one the suite's host listens on.
+  test.beforeEach(async () => {
+    const port = Number(process.env.E2E_PORT ?? 4300) + 1 + (test.info().parallelIndex % 4);
+    host = await screensHost(process.env.OUT_DIR ?? "dist", port);
+  });
+  test.afterEach(async () => host.close());
+
+  const spinner = (page: Page) => topPage(page).getByRole("progressbar", { name: "Loading" });
+
+  /** LEARN pressed on the home screen, or a start at the Animals cards. */
+  const OPENINGS = [
+    {
+      name: "LEARN pressed",
+      route: "/learn",
+      async open(page: Page) {
+        await page.goto(host.url);
+        await settle(page);
+        await (
+          await Touch.on(page)
+        ).tap(await centre(topPage(page).getByRole("button", { name: "LEARN" })));
+      },
+      arrived: (page: Page) =>
+        expect(topPage(page).getByRole("button", { name: "Animals" })).toBeVisible(),
+    },
+    {
+      name: "a start at #/animals",
+      route: "/animals",
+      async open(page: Page) {
+        await page.goto(`${host.url}#/animals`);
+      },
+      arrived: (page: Page) =>
+        expect(topPage(page).getByRole("button", { name: "Play Cat" })).toBeVisible(),
+    },
+  ];
+  const ANSWERS: { answer: ScreensAnswer; heals: number }[] = [
+    { answer: "truncated", heals: 5_000 },
+    { answer: "empty", heals: 5_000 },
+    // The hung request is never answered: the next one, after the wait for it runs out, is.
+    { answer: "hung", heals: 15_000 },
+  ];
+
+  for (const { answer, heals } of ANSWERS)
+    for (const opening of OPENINGS)
+      test(`${answer} code, ${opening.name}: a spinner under a back arrow, then the screen once the host heals`, async ({
+        page,
+      }) => {
+        host.answer(answer);
+        await opening.open(page);
+        await expect(topPage(page)).toHaveAttribute("data-route", opening.route);
+        await expect(spinner(page)).toBeVisible({ timeout: 2000 });
+        await expect(topPage(page).getByRole("button", { name: "Back" })).toBeVisible();
+        await page.waitForTimeout(1000);
+        await expect(spinner(page)).toBeVisible();
+        await expect(page.locator("body")).not.toContainText("[object Object]");
+        host.answer("whole");
+        await expect(spinner(page)).toHaveCount(0, { timeout: heals });
+        await opening.arrived(page);
+      });
+
+  test("a version deployed since the code failed: the page moves to it and shows the screen", async ({
+    page,
+  }) => {
+    host.answer("missing");
+    await page.goto(host.url);
+    const first = await page.locator('script[type="module"]').getAttribute("src");
+    await settle(page);
+    await (
+      await Touch.on(page)
+    ).tap(await centre(topPage(page).getByRole("button", { name: "LEARN" })));
+    await expect(spinner(page)).toBeVisible();
+    await host.deployNewVersion();
+    host.answer("whole");
+    await expect(topPage(page).getByRole("button", { name: "Animals" })).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(await page.locator('script[type="module"]').getAttribute("src")).not.toBe(first);
+    await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
   });
 });
 
