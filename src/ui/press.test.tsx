@@ -85,6 +85,20 @@ describe("usePress", () => {
     expect(log).toEqual(["a", "b"]);
   });
 
+  it("a press whose end never came holds off others only so long", () => {
+    const { log, a, b } = setup();
+    const now = vi.spyOn(performance, "now");
+    now.mockReturnValue(100_000);
+    down(a, 1);
+    now.mockReturnValue(110_000);
+    click(b, 0);
+    now.mockReturnValue(130_001);
+    down(b, 2);
+    up(b, 2);
+    now.mockRestore();
+    expect(log).toEqual(["b"]);
+  });
+
   it("a drag's drop whose click lands on a control that just appeared under it is no press", () => {
     const { log, b } = setup();
     const picture = document.createElement("img");

@@ -15,6 +15,7 @@ interface PressTrack {
 interface HeldPress {
   readonly pointerId: number;
   readonly owner: PressTrack;
+  readonly since: number;
 }
 
 /** The press that is down, if any: while it is, no other press activates anything. */
@@ -29,6 +30,14 @@ let lastPointerUp = -Infinity;
 const CLICK_AFTER_UP_MS = 1000;
 /** A pointer `click` this soon after a pointer went down on the same control is that pointer's. */
 const CLICK_AFTER_DOWN_MS = 10_000;
+/** A press held this long no longer holds off others: its end may have been lost. */
+const HELD_AT_MOST_MS = 20_000;
+
+/** The press that holds off others now, if any. */
+function holding(now: number): HeldPress | null {
+  if (held !== null && now - held.since > HELD_AT_MOST_MS) held = null;
+  return held;
+}
 
 let watching = false;
 
@@ -105,11 +114,13 @@ export function usePress(onPress: (info: PressInfo) => void): PressProps {
     if (typeof window !== "undefined") watchEnds(window);
     return {
       onPointerDown: (e: PointerEvent) => {
-        track.downAt = performance.now();
+        const now = performance.now();
+        track.downAt = now;
         if (e.pointerType === "mouse" && e.button !== 0) return;
         // Another pointer holds a press: this one is no press, and its lift does nothing.
-        if (held !== null && held.pointerId !== e.pointerId) return;
-        held = { pointerId: e.pointerId, owner: track };
+        const other = holding(now);
+        if (other !== null && other.pointerId !== e.pointerId) return;
+        held = { pointerId: e.pointerId, owner: track, since: now };
       },
       onPointerUp: (e: PointerEvent) => {
         const end = ending;
@@ -122,12 +133,12 @@ export function usePress(onPress: (info: PressInfo) => void): PressProps {
         if (held?.pointerId === e.pointerId) held = null;
       },
       onClick: (e: MouseEvent) => {
-        if (held !== null) return;
+        const now = performance.now();
+        if (holding(now) !== null) return;
         if (e.detail === 0) {
           latest.current({ byKey: true });
           return;
         }
-        const now = performance.now();
         if (now - track.downAt < CLICK_AFTER_DOWN_MS) return;
         if (now - lastPointerUp < CLICK_AFTER_UP_MS) return;
         latest.current({ byKey: false });
