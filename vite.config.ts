@@ -4,6 +4,7 @@ import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync, readdirSync } from "node:fs";
 import { fontSubset } from "./tools/font/plugin.mjs";
+import { chunkUrl } from "./tools/chunkUrl.mjs";
 
 // Parallel e2e runs (several worktrees or helpers) each build into their own folder.
 const outDir = process.env.OUT_DIR ?? "dist";
@@ -19,6 +20,7 @@ export default defineConfig({
       output: "src/styles/generated/MouseMemoirs.woff2",
     }),
     preact(),
+    chunkUrl(),
     {
       // The dev server injects styles and a live-reload socket that a strict CSP would refuse.
       name: "csp-off-in-dev",

@@ -4,15 +4,19 @@ import { Navigator } from "./navigation/Navigator";
 import { afterPaint } from "./ui/afterPaint";
 import { TitleBar } from "./ui/TitleBar";
 import { Home } from "./home";
-import { lazyModule } from "./navigation/lazy";
+import { freshImports, lazyModule } from "./navigation/lazy";
 import { warmUp } from "./navigation/warm";
 import { categories, GAME_MENU_ROUTE, HOME_ROUTE, LEARN_MENU_ROUTE, routeName } from "./vocabulary";
 import { registerServiceWorker } from "./pwa";
 import { preventLongPressMenu } from "./ui/press";
 import "./styles/global.css";
+import screensUrl from "./screens?chunk-url";
 
 // The home screen's code comes first; the other screens follow right after it is drawn.
-const later = lazyModule(() => import("./screens"));
+const later = lazyModule<typeof import("./screens")>(
+  freshImports(() => import("./screens"), screensUrl),
+  { exports: ["Lrn", "Quiz", "CARD_LIST_SCREENS", "GAME_SCREENS"] },
+);
 
 /**
  * The route table: every name the app can open, compared whole and with case. Each category of
@@ -49,12 +53,16 @@ export function MyApp() {
   return <Navigator routes={routes} missing={MissingRoutePage} />;
 }
 
+/** How long a start at another screen waits for its code before it shows the spinner. */
+const DEEP_LINK_WAIT_MS = 500;
+
 /** Starts the app: one MyApp as the root of the interface. */
 export async function main(): Promise<void> {
   document.title = "Demo";
   document.documentElement.lang = "en-US";
-  // Opened at another screen: its code first, so that it is drawn at once rather than a spinner.
-  if (location.hash.length > 2) await later.preload().catch(() => undefined);
+  // Opened at another screen: its code first, so that it is drawn at once rather than a spinner,
+  // but not for long: a slow or failing host gets the spinner, not a blank page.
+  if (location.hash.length > 2) await later.waitFor(DEEP_LINK_WAIT_MS);
   const root = document.getElementById("app");
   if (root) render(<MyApp />, root);
   preventLongPressMenu();

@@ -87,9 +87,13 @@ describe("bindHistory", () => {
     bound.push("/learn");
     expect(history.state).toMatchObject({ depth: 3, name: "/learn", position: 4 });
 
-    // Back past this load's first entry: the home screen is the bottom; go on back out.
+    // Back past this load's first entry: the home screen is the bottom; go on back out. The
+    // entry names the home screen first: where the browser has dropped all before it, this is
+    // where back ends, and the URL and a reload must show what is shown.
+    history.replaceState(behind, "", "#/learn");
     popTo(behind);
     expect([names(), back.mock.calls.length]).toEqual([["/"], 1]);
+    expect([location.hash, history.state]).toMatchObject(["#/", { depth: 1, name: "/" }]);
     // Forward onto the entry just ahead, one of the earlier load: it is gone; step back, the
     // stack stays.
     bound.push("/quiz");
@@ -104,6 +108,34 @@ describe("bindHistory", () => {
     nav.dispose();
     popTo({ depth: 1, name: "/" });
     expect(names()).toEqual(["/", "/learn"]);
+  });
+
+  it("pops the page itself when the browser kept no entry behind, and only once if the back comes late", async () => {
+    vi.useFakeTimers();
+    const { names, nav } = open("#/");
+    const back = vi.spyOn(history, "back").mockImplementation(() => undefined);
+    nav.push("/learn");
+    const learn: unknown = history.state;
+    nav.push("/quiz");
+    nav.pop();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(names()).toEqual(["/", "/learn", "/quiz"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([names(), location.hash, history.state]).toMatchObject([
+      ["/", "/learn"],
+      "#/learn",
+      { depth: 2, name: "/learn" },
+    ]);
+    // The back that never arrived in time lands at last on the entry below: nothing more pops.
+    popTo(learn);
+    expect(names()).toEqual(["/", "/learn"]);
+    // A back that arrives in time leaves nothing for the fallback to do.
+    nav.pop();
+    popTo({ ...(history.state as object), depth: 1, name: "/" });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names()).toEqual(["/"]);
+    back.mockRestore();
+    vi.useRealTimers();
   });
 
   it("pops through history.back(), and never below the first page", () => {

@@ -19,6 +19,12 @@ function isHistoryState(value: unknown): value is HistoryState {
   );
 }
 
+/**
+ * How long a `history.back()` may take to arrive as a `popstate` before the app takes it that the
+ * browser kept no entry behind (it keeps a limited number: Chromium 50) and pops the page itself.
+ */
+const BACK_ARRIVES_MS = 500;
+
 /** The route name that the URL fragment asks for, raw ("" when there is none). */
 export function fragmentName(hash: string): string {
   return hash.startsWith("#") ? hash.slice(1) : hash;
@@ -55,14 +61,22 @@ export function bindHistory(stack: PageStack, win: Window = window) {
     history.pushState(entry(stack.depth, name), "", url(name));
   }
 
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
+
   function onPopState(event: PopStateEvent): void {
+    clearTimeout(backTimer);
     const state: unknown = event.state;
     if (isHistoryState(state) && state.session !== session) {
       // An entry left by an earlier load of the app. Behind this load's first entry, the home
-      // screen is the bottom of the stack: go on back out of the app. Ahead of it, the pages it
-      // stood for are gone: step back to where the stack is, so that forward does nothing.
+      // screen is the bottom of the stack: go on back out of the app. The entry becomes a home
+      // entry first, so that where the browser has dropped what came before it (there is no
+      // going out), the URL names the home screen shown and a reload opens it. Ahead of it, the
+      // pages it stood for are gone: step back to where the stack is, so that forward does nothing.
       const ahead = state.position !== undefined && state.position > base + stack.depth - 1;
-      if (!ahead) stack.popTo(1);
+      if (!ahead) {
+        stack.popTo(1);
+        history.replaceState(entry(1, "/"), "", url("/"));
+      }
       history.back();
       return;
     }
@@ -88,9 +102,21 @@ export function bindHistory(stack: PageStack, win: Window = window) {
     push,
     /** The standard pop: one step back in history, which `popstate` turns into one page less. */
     pop(): void {
-      if (stack.depth > 1) history.back();
+      if (stack.depth <= 1) return;
+      const depth = stack.depth;
+      history.back();
+      clearTimeout(backTimer);
+      // No entry behind this one (the browser dropped the oldest): pop here, and let this entry
+      // name the page now shown. A back that arrives later still finds the stack where it leads.
+      backTimer = setTimeout(() => {
+        if (stack.depth !== depth) return;
+        stack.popTo(depth - 1);
+        const name = stack.top.requested;
+        history.replaceState(entry(stack.depth, name), "", url(name));
+      }, BACK_ARRIVES_MS);
     },
     dispose(): void {
+      clearTimeout(backTimer);
       win.removeEventListener("popstate", onPopState);
     },
   };

@@ -6,6 +6,7 @@ import { lazyModule } from "./lazy";
 
 const page = { push: () => undefined, pop: () => undefined, hasPageBelow: true };
 const module = { Cards: () => <p>the cards</p> };
+const OPTIONS = { exports: ["Cards"] as const, onStuck: () => undefined };
 
 function show(Screen: ComponentType) {
   return render(
@@ -19,7 +20,7 @@ describe("lazyModule", () => {
   afterEach(() => vi.useRealTimers());
 
   it("draws a screen in its first render once the module has arrived: no spinner in between", async () => {
-    const later = lazyModule(async () => module);
+    const later = lazyModule(async () => module, OPTIONS);
     await later.preload();
     const { container } = show(later.screen("Cards"));
     expect(container.textContent).toBe("the cards");
@@ -28,7 +29,7 @@ describe("lazyModule", () => {
 
   it("shows the title bar's back arrow and a spinner until the module arrives, then the screen", async () => {
     let arrive!: (m: typeof module) => void;
-    const later = lazyModule(() => new Promise<typeof module>((r) => (arrive = r)));
+    const later = lazyModule(() => new Promise<typeof module>((r) => (arrive = r)), OPTIONS);
     const { getByRole, findByText } = show(later.screen("Cards"));
     expect(getByRole("progressbar")).toBeTruthy();
     expect(getByRole("button", { name: "Back" })).toBeTruthy();
@@ -39,7 +40,7 @@ describe("lazyModule", () => {
   it("shows the screen when the module arrives between the spinner's render and its effect", async () => {
     vi.useFakeTimers();
     let arrive!: (m: typeof module) => void;
-    const later = lazyModule(() => new Promise<typeof module>((r) => (arrive = r)));
+    const later = lazyModule(() => new Promise<typeof module>((r) => (arrive = r)), OPTIONS);
     void later.preload();
     // Drawn outside act(), so that the spinner's effects wait for the next frame as in a page.
     const container = document.createElement("div");
@@ -60,10 +61,10 @@ describe("lazyModule", () => {
   it("asks again after a failed fetch, and fetches once for many screens", async () => {
     vi.useFakeTimers();
     const load = vi
-      .fn<() => Promise<typeof module>>()
+      .fn<(attempt: number) => Promise<unknown>>()
       .mockRejectedValueOnce(new Error("offline"))
       .mockResolvedValue(module);
-    const later = lazyModule(load);
+    const later = lazyModule<typeof module>(load, OPTIONS);
     const { container } = show(later.screen("Cards"));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
@@ -75,5 +76,82 @@ describe("lazyModule", () => {
     expect(container.textContent).toBe("the cards");
     await later.preload();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  const spinner = (container: Element) => container.querySelector('[role="progressbar"]');
+
+  it.each([
+    [
+      "truncated (it does not parse)",
+      () => Promise.reject(new SyntaxError("Unexpected end of input")),
+    ],
+    ["empty (no exports)", () => Promise.resolve({})],
+    ["another module's", () => Promise.resolve({ Other: () => null })],
+  ])(
+    "an answer %s is a failure: the spinner stays, and a fresh attempt brings the screen",
+    async (_, bad) => {
+      vi.useFakeTimers();
+      const load = vi
+        .fn<(attempt: number) => Promise<unknown>>(bad)
+        .mockImplementation((n) => (n === 0 ? bad() : Promise.resolve(module)));
+      const later = lazyModule<typeof module>(load, OPTIONS);
+      const { container } = show(later.screen("Cards"));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(spinner(container)).not.toBeNull();
+      expect(container.textContent).not.toContain("[object Object]");
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(2000);
+      });
+      expect(container.textContent).toBe("the cards");
+      expect(load.mock.calls).toEqual([[0], [1]]);
+    },
+  );
+
+  it("a hung answer: another is asked for after the time-out, and whichever comes first is taken", async () => {
+    vi.useFakeTimers();
+    const answers: ((m: unknown) => void)[] = [];
+    const load = vi.fn((_: number) => new Promise<unknown>((r) => answers.push(r)));
+    const later = lazyModule<typeof module>(load, { ...OPTIONS, answerMs: 8000 });
+    const { container } = show(later.screen("Cards"));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(8000 + 2000);
+    });
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(spinner(container)).not.toBeNull();
+    // The first, hung, answer arrives at last: taken, though its time ran out.
+    await act(async () => {
+      answers[0]!(module);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(container.textContent).toBe("the cards");
+  });
+
+  it("a start at a lazy screen waits for its code only so long, then draws the spinner", async () => {
+    vi.useFakeTimers();
+    const later = lazyModule<typeof module>(() => new Promise(() => undefined), OPTIONS);
+    let waited = false;
+    void later.waitFor(500).then(() => (waited = true));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(waited).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(waited).toBe(true);
+  });
+
+  it("looks for a newer version while a screen waits for code that keeps failing, not at every retry", async () => {
+    vi.useFakeTimers();
+    const onStuck = vi.fn((stillStuck: () => boolean) => stillStuck());
+    const load = vi.fn((n: number) =>
+      n < 8 ? Promise.reject(new TypeError("404")) : Promise.resolve(module),
+    );
+    const later = lazyModule<typeof module>(load, { ...OPTIONS, onStuck });
+    show(later.screen("Cards"));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(8 * 2000);
+    });
+    expect(load).toHaveBeenCalledTimes(9);
+    // Eight failures two seconds apart: a look at the first, and one ten seconds on.
+    expect(onStuck.mock.results.map((r) => r.value)).toEqual([true, true]);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, render } from "@testing-library/preact";
 import { usePress, type PressInfo } from "./press";
 
@@ -35,9 +35,13 @@ const down = (el: Element, id = 1, type = "touch") =>
   });
 const up = (el: Element, id = 1, x = 10) =>
   fireEvent.pointerUp(el, { pointerId: id, clientX: x, clientY: 10 });
+const mouseDown = (el: Element) => down(el, 1, "mouse");
 const click = (el: Element, detail = 1) => fireEvent.click(el, { detail });
 
 describe("usePress", () => {
+  // A press a test leaves down would hold every later test's presses.
+  afterEach(() => window.dispatchEvent(new Event("blur")));
+
   it.each([
     ["a tap with its click counts once", (a: Element) => (down(a), up(a), click(a)), ["a"]],
     [
@@ -67,6 +71,45 @@ describe("usePress", () => {
     expect(log).toEqual(expected);
   });
 
+  it("an assistive technology's click, with no pointer before it, counts once the last lift is past", () => {
+    const { log, a, b } = setup();
+    const now = vi.spyOn(performance, "now");
+    now.mockReturnValue(50_000);
+    down(a);
+    up(a);
+    now.mockReturnValue(50_500);
+    click(b);
+    now.mockReturnValue(51_200);
+    click(b);
+    now.mockRestore();
+    expect(log).toEqual(["a", "b"]);
+  });
+
+  it("a press whose end never came holds off others only so long", () => {
+    const { log, a, b } = setup();
+    const now = vi.spyOn(performance, "now");
+    now.mockReturnValue(100_000);
+    down(a, 1);
+    now.mockReturnValue(110_000);
+    click(b, 0);
+    now.mockReturnValue(130_001);
+    down(b, 2);
+    up(b, 2);
+    now.mockRestore();
+    expect(log).toEqual(["b"]);
+  });
+
+  it("a drag's drop whose click lands on a control that just appeared under it is no press", () => {
+    const { log, b } = setup();
+    const picture = document.createElement("img");
+    document.body.append(picture);
+    fireEvent.pointerDown(picture, { pointerId: 3, pointerType: "touch" });
+    fireEvent.pointerUp(picture, { pointerId: 3 });
+    click(b);
+    picture.remove();
+    expect(log).toEqual([]);
+  });
+
   it("a press's click landing on a control that just appeared under the finger is not its press", () => {
     const { log, a, b } = setup();
     down(a);
@@ -83,5 +126,76 @@ describe("usePress", () => {
     up(a, 2);
     click(a);
     expect(log).toEqual(["a", "a"]);
+  });
+
+  type Controls = { a: Element; b: Element };
+  it.each([
+    [
+      "two fingers lifted together: only the first one down",
+      ({ a, b }: Controls) => (down(a, 1), down(b, 2), up(b, 2), up(a, 1), click(b), click(a)),
+      ["a"],
+    ],
+    [
+      "two fingers, the first lifted first",
+      ({ a, b }: Controls) => (down(a, 1), down(b, 2), up(a, 1), up(b, 2)),
+      ["a"],
+    ],
+    [
+      "a mouse click while a finger is held",
+      ({ a, b }: Controls) => (down(a, 1), down(b, 2, "mouse"), up(b, 2), click(b)),
+      [],
+    ],
+    [
+      "a keyboard or assistive click while a finger is held",
+      ({ a, b }: Controls) => (down(a, 1), click(b, 0), click(b, 1)),
+      [],
+    ],
+    [
+      "a second finger after the focus moved (an element's blur is no end of the press)",
+      ({ a, b }: Controls) => (down(a, 1), fireEvent.blur(b), down(b, 2), up(b, 2), up(a, 1)),
+      ["a"],
+    ],
+    [
+      "a press lifted over another control activates neither",
+      ({ a, b }: Controls) => (down(a, 1), up(b, 1)),
+      [],
+    ],
+    [
+      // The first press ends off every control; the second then starts on b and ends over a.
+      "a stale mouse press: down on a, released off it; down on b, released on a",
+      ({ a, b }: Controls) => (
+        mouseDown(a),
+        up(document.body),
+        mouseDown(b),
+        up(a),
+        click(a.parentElement!)
+      ),
+      [],
+    ],
+  ])("one press at a time: %s", (_, act, expected) => {
+    const { log, a, b } = setup();
+    act({ a, b });
+    expect(log).toEqual(expected);
+  });
+
+  it.each([
+    ["lifted anywhere", () => up(document.body, 1)],
+    ["cancelled", () => fireEvent.pointerCancel(document.body, { pointerId: 1 })],
+    [
+      "its capture lost",
+      () =>
+        fireEvent(
+          document,
+          new PointerEvent("lostpointercapture", { pointerId: 1, bubbles: true }),
+        ),
+    ],
+  ])("a press %s is forgotten: the next press by another pointer counts", (_, end) => {
+    const { log, a, b } = setup();
+    down(a, 1);
+    end();
+    down(b, 2);
+    up(b, 2);
+    click(b, 0);
+    expect(log).toEqual(["b", "b by key"]);
   });
 });

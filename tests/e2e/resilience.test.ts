@@ -9,7 +9,8 @@ import {
   soundsStarted,
   squarePictures,
 } from "./fixtures";
-import { openGame, pictures, wordFor } from "./game-helpers";
+import { openGame, pictures, winByTapping, wordFor } from "./game-helpers";
+import { screensHost, type ScreensAnswer, type ScreensHost } from "./support/screensHost";
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
@@ -191,6 +192,91 @@ test("a speaker hammered 60 times cuts no voice short, and the mix never clips",
   expect(probe.peak).toBeLessThan(1);
 });
 
+test.describe("one press at a time", () => {
+  const button = (page: Page, name: string) => topPage(page).getByRole("button", { name });
+  const pause = (page: Page) => page.waitForTimeout(80);
+
+  /** Two fingers, each on its control, put down one after the other and lifted together. */
+  async function twoFingers(page: Page, first: string, second: string) {
+    const touch = await Touch.on(page);
+    const a = await centre(button(page, first));
+    const b = await centre(button(page, second));
+    await touch.down([a]);
+    await pause(page);
+    await touch.down([a, b]);
+    await pause(page);
+    await touch.up();
+  }
+
+  test("two fingers lifted together on LEARN and GAME push one page, as do two game tiles", async ({
+    page,
+  }) => {
+    await page.goto("./");
+    const entries = await page.evaluate(() => history.length);
+    await twoFingers(page, "LEARN", "GAME");
+    await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
+    await settle(page);
+    await expect(page.locator(".nav-page")).toHaveCount(2);
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+
+    await page.goBack();
+    await settle(page);
+    await (await Touch.on(page)).tap(await centre(button(page, "GAME")));
+    await expect(topPage(page)).toHaveAttribute("data-route", "/quiz");
+    await settle(page);
+    await twoFingers(page, "Animals", "Fruits");
+    await expect(topPage(page)).toHaveAttribute("data-route", "/aquiz");
+    await settle(page);
+    await expect(page.locator(".nav-page")).toHaveCount(3);
+  });
+
+  test("a mouse click while a finger is held opens nothing; the finger's own lift does", async ({
+    page,
+  }) => {
+    await page.goto("./");
+    const touch = await Touch.on(page);
+    await touch.down([await centre(button(page, "LEARN"))]);
+    await pause(page);
+    const game = await centre(button(page, "GAME"));
+    await page.mouse.move(game.x, game.y);
+    await page.mouse.down();
+    await pause(page);
+    await page.mouse.up();
+    await pause(page);
+    await expect(page.locator(".nav-page")).toHaveCount(1);
+    await touch.up();
+    await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
+    await settle(page);
+    await expect(page.locator(".nav-page")).toHaveCount(2);
+  });
+
+  test("a stale mouse press: off LEARN, then from GAME onto LEARN, opens nothing; a key still works", async ({
+    page,
+  }) => {
+    await page.goto("./");
+    const learn = await centre(button(page, "LEARN"));
+    const game = await centre(button(page, "GAME"));
+    const slide = async (to: { x: number; y: number }) => {
+      await page.mouse.move(to.x, to.y, { steps: 8 });
+      await pause(page);
+    };
+    await page.mouse.move(learn.x, learn.y);
+    await page.mouse.down();
+    await slide({ x: 5, y: 5 });
+    await page.mouse.up();
+    await slide(game);
+    await page.mouse.down();
+    await slide(learn);
+    await page.mouse.up();
+    await pause(page);
+    await expect(page.locator(".nav-page")).toHaveCount(1);
+
+    await button(page, "GAME").focus();
+    await page.keyboard.press("Enter");
+    await expect(topPage(page)).toHaveAttribute("data-route", "/quiz");
+  });
+});
+
 test.describe("history after a reload", () => {
   test("back only pops, down to the home screen, then leaves the app", async ({ page }) => {
     await page.goto("about:blank");
@@ -238,6 +324,177 @@ test.describe("history after a reload", () => {
     await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
     await page.goBack();
     await expect(topPage(page)).toHaveAttribute("data-route", "/");
+  });
+});
+
+test.describe("a history longer than the browser keeps", () => {
+  // Chromium keeps 50 entries a tab; 60 games typed in (each a new entry) drop the oldest.
+  const PAGES = 60;
+
+  async function typeFragments(page: Page) {
+    await page.goto("about:blank");
+    await page.goto("./");
+    await page.evaluate(async (count) => {
+      for (let i = 1; i <= count; i++) {
+        const shown = new Promise((done) => addEventListener("popstate", done, { once: true }));
+        location.hash = i % 2 ? "#/aquiz" : "#/fquiz";
+        await shown;
+        await new Promise(requestAnimationFrame);
+      }
+    }, PAGES);
+    await expect(page.locator(".nav-page")).toHaveCount(PAGES + 1);
+  }
+
+  /** The page shown, and the page the URL names (its fragment), once both have stopped changing. */
+  async function shown(page: Page) {
+    const read = async () =>
+      JSON.stringify({
+        page: await topPage(page).getAttribute("data-route"),
+        url: new URL(page.url()).hash.slice(1),
+      });
+    let before = await read();
+    for (;;) {
+      await page.waitForTimeout(300);
+      const now = await read();
+      if (now === before) return JSON.parse(now) as { page: string; url: string };
+      before = now;
+    }
+  }
+
+  /** The browser's back until it does nothing more; the page shown and the URL agree at each step. */
+  async function backUntilStill(page: Page) {
+    const steps = await page.evaluate(async (most) => {
+      const seen = [];
+      for (let i = 0; i < most; i++) {
+        const moved = await new Promise<boolean>((done) => {
+          addEventListener("popstate", () => done(true), { once: true });
+          setTimeout(() => done(false), 1000);
+          history.back();
+        });
+        for (let f = 0; f < 3; f++) await new Promise(requestAnimationFrame);
+        const top = document.querySelector(".nav-page:not([inert])");
+        seen.push({ page: top?.getAttribute("data-route"), url: location.hash.slice(1) });
+        if (!moved) return seen;
+      }
+      throw new Error("back never came to rest");
+    }, PAGES);
+    for (const step of steps) expect(step.url, "the URL names the page shown").toBe(step.page);
+    const last = await shown(page);
+    expect(last).toEqual(steps.at(-1));
+    return last;
+  }
+
+  test("reloaded, then back to the end: the home screen, named by the URL, and again after a reload", async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await typeFragments(page);
+    await page.reload();
+    await expect(page.locator(".nav-page")).toHaveCount(2);
+    expect(await backUntilStill(page)).toEqual({ page: "/", url: "/" });
+    await expect(page.locator(".nav-page")).toHaveCount(1);
+    await page.reload();
+    expect(await shown(page)).toEqual({ page: "/", url: "/" });
+  });
+
+  test("back to the oldest entry kept, then the back arrow: each page as the URL names it, down to home", async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await typeFragments(page);
+    const oldest = await backUntilStill(page);
+    expect(oldest.page).not.toBe("/");
+    const touch = await Touch.on(page);
+    for (let depth = await page.locator(".nav-page").count(); depth > 1; depth--) {
+      await settle(page);
+      await touch.tap(await centre(topPage(page).getByRole("button", { name: "Back" })));
+      await expect(page.locator(".nav-page")).toHaveCount(depth - 1);
+      const now = await shown(page);
+      expect(now.url).toBe(now.page);
+    }
+    expect(await shown(page)).toEqual({ page: "/", url: "/" });
+  });
+});
+
+test.describe("the screens' code from a careless host", () => {
+  let host: ScreensHost;
+  // A port of this worker's own, beside the one the suite's host listens on.
+  test.beforeEach(async () => {
+    const port = Number(process.env.E2E_PORT ?? 4300) + 1 + (test.info().parallelIndex % 4);
+    host = await screensHost(process.env.OUT_DIR ?? "dist", port);
+  });
+  test.afterEach(async () => host.close());
+
+  const spinner = (page: Page) => topPage(page).getByRole("progressbar", { name: "Loading" });
+
+  /** LEARN pressed on the home screen, or a start at the Animals cards. */
+  const OPENINGS = [
+    {
+      name: "LEARN pressed",
+      route: "/learn",
+      async open(page: Page) {
+        await page.goto(host.url);
+        await settle(page);
+        await (
+          await Touch.on(page)
+        ).tap(await centre(topPage(page).getByRole("button", { name: "LEARN" })));
+      },
+      arrived: (page: Page) =>
+        expect(topPage(page).getByRole("button", { name: "Animals" })).toBeVisible(),
+    },
+    {
+      name: "a start at #/animals",
+      route: "/animals",
+      async open(page: Page) {
+        await page.goto(`${host.url}#/animals`);
+      },
+      arrived: (page: Page) =>
+        expect(topPage(page).getByRole("button", { name: "Play Cat" })).toBeVisible(),
+    },
+  ];
+  const ANSWERS: { answer: ScreensAnswer; heals: number }[] = [
+    { answer: "truncated", heals: 5_000 },
+    { answer: "empty", heals: 5_000 },
+    // The hung request is never answered: the next one, after the wait for it runs out, is.
+    { answer: "hung", heals: 15_000 },
+  ];
+
+  for (const { answer, heals } of ANSWERS)
+    for (const opening of OPENINGS)
+      test(`${answer} code, ${opening.name}: a spinner under a back arrow, then the screen once the host heals`, async ({
+        page,
+      }) => {
+        host.answer(answer);
+        await opening.open(page);
+        await expect(topPage(page)).toHaveAttribute("data-route", opening.route);
+        await expect(spinner(page)).toBeVisible({ timeout: 2000 });
+        await expect(topPage(page).getByRole("button", { name: "Back" })).toBeVisible();
+        await page.waitForTimeout(1000);
+        await expect(spinner(page)).toBeVisible();
+        await expect(page.locator("body")).not.toContainText("[object Object]");
+        host.answer("whole");
+        await expect(spinner(page)).toHaveCount(0, { timeout: heals });
+        await opening.arrived(page);
+      });
+
+  test("a version deployed since the code failed: the page moves to it and shows the screen", async ({
+    page,
+  }) => {
+    host.answer("missing");
+    await page.goto(host.url);
+    const first = await page.locator('script[type="module"]').getAttribute("src");
+    await settle(page);
+    await (
+      await Touch.on(page)
+    ).tap(await centre(topPage(page).getByRole("button", { name: "LEARN" })));
+    await expect(spinner(page)).toBeVisible();
+    await host.deployNewVersion();
+    host.answer("whole");
+    await expect(topPage(page).getByRole("button", { name: "Animals" })).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(await page.locator('script[type="module"]').getAttribute("src")).not.toBe(first);
+    await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
   });
 });
 
@@ -344,4 +601,43 @@ test("a card list turned and scrolled while its pictures arrive raises no Resize
   expect(
     await page.evaluate(() => (window as unknown as { __errorEvents: string[] }).__errorEvents),
   ).toEqual([]);
+});
+
+test("the won panel keeps both buttons in view on a low screen, and its 100 above where it fits", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 568, height: 320 });
+  await page.goto("./");
+  const game = await openGame(page, "/aquiz");
+  await winByTapping(game);
+  const text = game.locator(".quiz__won-text");
+  const body = game.locator(".quiz__body");
+  const home = game.getByRole("button", { name: "HOME" });
+  for (const [width, height, gap] of [
+    [568, 320, null],
+    [320, 568, 100],
+    [844, 390, 100],
+    [390, 844, 100],
+  ] as const) {
+    await test.step(`${width}x${height}`, async () => {
+      await page.setViewportSize({ width, height });
+      await settle(page);
+      expect(await body.evaluate((el) => el.scrollTop)).toBe(0);
+      const view = (await body.boundingBox())!;
+      const top = (await text.boundingBox())!.y - view.y;
+      if (gap === null) expect(top).toBeLessThan(100);
+      else expect(top).toBeCloseTo(gap, 0);
+      for (const name of ["NEW GAME", "HOME"]) {
+        const box = (await game.getByRole("button", { name }).boundingBox())!;
+        expect(box.height).toBeCloseTo(height / 6, 0);
+        expect(box.y + box.height, name).toBeLessThanOrEqual(
+          Math.min(view.y + view.height, height),
+        );
+      }
+    });
+  }
+  await page.setViewportSize({ width: 568, height: 320 });
+  await settle(page);
+  await (await Touch.on(page)).tap(await centre(home));
+  await expect(topPage(page)).toHaveAttribute("data-route", "/");
 });
