@@ -1,0 +1,250 @@
+// One small driver over two protocols: WebKitGTK's MiniBrowser over W3C WebDriver (plain HTTP to
+// WebKitWebDriver) and Firefox ESR over WebDriver BiDi (puppeteer-core, which talks to Firefox's
+// own remote agent: no geckodriver). The journeys see only `Driver`.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, writeFileSync, mkdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import type { Engine } from "./engines";
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** One step of the pointer: the button is held from `down` to `up`, across calls. */
+export type PointerStep = { move: Point } | { down: true } | { up: true } | { pause: number };
+
+export interface Driver {
+  readonly engine: Engine;
+  goto(url: string): Promise<void>;
+  /** Runs `fn` in the page with JSON arguments; a promise it returns is awaited. */
+  run<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T>;
+  /** Mouse input, as trusted events, in the order given. */
+  pointer(steps: PointerStep[]): Promise<void>;
+  back(): Promise<void>;
+  forward(): Promise<void>;
+  reload(): Promise<void>;
+  /** Sizes the page's viewport (the window less the browser's own toolbar). */
+  resize(width: number, height: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** WebKitWebDriver, once per worker; each journey opens a session (a new MiniBrowser) of its own. */
+export class WebKitDriverServer {
+  private constructor(
+    private readonly process: ChildProcess,
+    readonly url: string,
+    private readonly config: string,
+  ) {}
+
+  static async start(port: number, miniBrowser: string): Promise<WebKitDriverServer> {
+    // MiniBrowser's toolbar keeps its window at least 447 px wide; a GTK style with no minimum
+    // sizes lets it shrink to a phone's width.
+    const config = mkdtempSync(join(tmpdir(), "engines-gtk-"));
+    mkdirSync(join(config, "gtk-3.0"));
+    writeFileSync(
+      join(config, "gtk-3.0", "gtk.css"),
+      "* { min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; font-size: 1px; }\n",
+    );
+    const child = spawn("WebKitWebDriver", [`--port=${port}`], {
+      env: { ...process.env, XDG_CONFIG_HOME: config },
+      stdio: "ignore",
+    });
+    const server = new WebKitDriverServer(child, `http://127.0.0.1:${port}`, config);
+    for (let i = 0; ; i++) {
+      if (child.exitCode !== null) throw new Error(`WebKitWebDriver exited (${child.exitCode})`);
+      try {
+        if ((await fetch(`${server.url}/status`)).ok) break;
+      } catch {
+        if (i > 100) throw new Error("WebKitWebDriver did not start");
+      }
+      await sleep(100);
+    }
+    server.miniBrowser = miniBrowser;
+    return server;
+  }
+
+  private miniBrowser = "";
+
+  async session(): Promise<Driver> {
+    const created = await w3c<{ sessionId: string }>(this.url, "POST", "/session", {
+      capabilities: {
+        alwaysMatch: {
+          browserName: "MiniBrowser",
+          "webkitgtk:browserOptions": { binary: this.miniBrowser, args: ["--automation"] },
+        },
+      },
+    });
+    return new WebKitSession(`${this.url}/session/${created.sessionId}`);
+  }
+
+  async stop(): Promise<void> {
+    this.process.kill();
+    rmSync(this.config, { recursive: true, force: true });
+  }
+}
+
+async function w3c<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(base + path, {
+    method,
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const { value } = (await response.json()) as { value: T & { error?: string; message?: string } };
+  if (value && typeof value === "object" && "error" in value && value.error)
+    throw new Error(`${method} ${path}: ${value.error}: ${value.message}`);
+  return value;
+}
+
+class WebKitSession implements Driver {
+  readonly engine = "webkit" as const;
+  constructor(private readonly base: string) {}
+
+  private send<T>(method: string, path: string, body?: unknown) {
+    return w3c<T>(this.base, method, path, body);
+  }
+
+  async goto(url: string) {
+    await this.send("POST", "/url", { url });
+  }
+
+  async run<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
+    const script = `const done = arguments[arguments.length - 1];
+      Promise.resolve().then(() => (${fn.toString()})(...arguments[0]))
+        .then((value) => done({ value }), (e) => done({ error: String(e && e.stack || e) }));`;
+    const result = await this.send<{ value: T; error?: string }>("POST", "/execute/async", {
+      script,
+      args: [args],
+    });
+    if (result.error) throw new Error(`in the page: ${result.error}`);
+    return result.value;
+  }
+
+  async pointer(steps: PointerStep[]) {
+    // WebKitGTK takes a "touch" pointer here but delivers mouse pointer events and no touch
+    // events, so it is driven as the mouse it really is.
+    const actions = steps.map((step) =>
+      "move" in step
+        ? {
+            type: "pointerMove",
+            x: Math.round(step.move.x),
+            y: Math.round(step.move.y),
+            origin: "viewport",
+            duration: 16,
+          }
+        : "down" in step
+          ? { type: "pointerDown", button: 0 }
+          : "up" in step
+            ? { type: "pointerUp", button: 0 }
+            : { type: "pause", duration: step.pause },
+    );
+    await this.send("POST", "/actions", {
+      actions: [{ type: "pointer", id: "mouse", parameters: { pointerType: "mouse" }, actions }],
+    });
+  }
+
+  async back() {
+    await this.send("POST", "/back", {});
+  }
+  async forward() {
+    await this.send("POST", "/forward", {});
+  }
+  async reload() {
+    await this.send("POST", "/refresh", {});
+  }
+
+  async resize(width: number, height: number) {
+    // The window holds the toolbar too: size it, measure the page, and add what the toolbar took.
+    let rect = { width, height };
+    for (let i = 0; i < 4; i++) {
+      await this.send("POST", "/window/rect", rect);
+      const inner = await this.run(() => [innerWidth, innerHeight]);
+      if (inner[0] === width && inner[1] === height) return;
+      rect = { width: rect.width + width - inner[0]!, height: rect.height + height - inner[1]! };
+    }
+    const inner = await this.run(() => [innerWidth, innerHeight]);
+    throw new Error(`viewport stays ${inner.join("×")}, not ${width}×${height}`);
+  }
+
+  async close() {
+    await this.send("DELETE", "").catch(() => undefined);
+  }
+}
+
+/** Firefox ESR over BiDi, one browser (and profile) per journey. */
+export async function firefox(executable: string, port: number): Promise<Driver> {
+  const browser = await puppeteer.launch({
+    browser: "firefox",
+    executablePath: executable,
+    protocol: "webDriverBiDi",
+    headless: false,
+    debuggingPort: port,
+    defaultViewport: null,
+    env: { ...process.env },
+    extraPrefsFirefox: {
+      // No window asking about defaults, no reaching out to the network.
+      "browser.shell.checkDefaultBrowser": false,
+      "network.captive-portal-service.enabled": false,
+    },
+  });
+  const [page] = await browser.pages();
+  return new FirefoxSession(browser, page ?? (await browser.newPage()));
+}
+
+class FirefoxSession implements Driver {
+  readonly engine = "firefox" as const;
+  private held = false;
+  constructor(
+    private readonly browser: Browser,
+    private readonly page: Page,
+  ) {}
+
+  async goto(url: string) {
+    await this.page.goto(url, { waitUntil: "load" });
+  }
+
+  async run<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
+    return (await this.page.evaluate(
+      `(${fn.toString()})(...${JSON.stringify(args)})`,
+    )) as T;
+  }
+
+  async pointer(steps: PointerStep[]) {
+    const mouse = this.page.mouse;
+    for (const step of steps) {
+      if ("move" in step) {
+        await mouse.move(step.move.x, step.move.y);
+        await sleep(16);
+      } else if ("down" in step) {
+        await mouse.down();
+        this.held = true;
+      } else if ("up" in step) {
+        await mouse.up();
+        this.held = false;
+      } else await sleep(step.pause);
+    }
+  }
+
+  async back() {
+    await Promise.all([this.page.goBack({ waitUntil: "load" }).catch(() => null)]);
+  }
+  async forward() {
+    await this.page.goForward({ waitUntil: "load" }).catch(() => null);
+  }
+  async reload() {
+    await this.page.reload({ waitUntil: "load" });
+  }
+
+  async resize(width: number, height: number) {
+    await this.page.setViewport({ width, height });
+  }
+
+  async close() {
+    if (this.held) await this.page.mouse.up().catch(() => undefined);
+    await this.browser.close().catch(() => undefined);
+  }
+}

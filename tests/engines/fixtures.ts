@@ -1,0 +1,60 @@
+import { test as base, expect } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+import { firefox, WebKitDriverServer, type Driver } from "./driver";
+import { firefoxPath, miniBrowserPath, type Engine, type Size } from "./engines";
+import { serve, type Host } from "./host";
+
+export interface EngineOptions {
+  engine: Engine;
+  size: Size;
+}
+
+const DIST = fileURLToPath(new URL("../../dist", import.meta.url));
+/** Each worker takes two ports from here: its test host, then its driver. */
+const BASE_PORT = Number(process.env.ENGINES_PORT ?? 4361);
+
+export const test = base.extend<
+  { driver: Driver },
+  EngineOptions & { host: Host; ports: { host: number; driver: number }; webkit: WebKitDriverServer | null }
+>({
+  engine: ["webkit", { option: true, scope: "worker" }],
+  size: [{ name: "phone", width: 390, height: 844 }, { option: true, scope: "worker" }],
+  ports: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, info) => {
+      await use({ host: BASE_PORT + 2 * info.parallelIndex, driver: BASE_PORT + 2 * info.parallelIndex + 1 });
+    },
+    { scope: "worker" },
+  ],
+  host: [
+    async ({ ports }, use) => {
+      const host = await serve(DIST, ports.host);
+      await use(host);
+      await host.stop();
+    },
+    { scope: "worker" },
+  ],
+  webkit: [
+    async ({ engine, ports }, use) => {
+      if (engine !== "webkit") return use(null);
+      const server = await WebKitDriverServer.start(ports.driver, miniBrowserPath()!);
+      await use(server);
+      await server.stop();
+    },
+    { scope: "worker" },
+  ],
+  driver: async ({ engine, size, webkit, host, ports }, use) => {
+    // A journey that stopped the host (offline) leaves it running again for the next one.
+    await host.start();
+    const driver = webkit ? await webkit.session() : await firefox(firefoxPath()!, ports.driver);
+    try {
+      if (engine === "webkit") await driver.goto("about:blank");
+      await driver.resize(size.width, size.height);
+      await use(driver);
+    } finally {
+      await driver.close();
+    }
+  },
+});
+
+export { expect };
