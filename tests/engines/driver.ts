@@ -208,9 +208,7 @@ class FirefoxSession implements Driver {
   }
 
   async run<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
-    return (await this.page.evaluate(
-      `(${fn.toString()})(...${JSON.stringify(args)})`,
-    )) as T;
+    return (await this.page.evaluate(`(${fn.toString()})(...${JSON.stringify(args)})`)) as T;
   }
 
   async pointer(steps: PointerStep[]) {

@@ -24,7 +24,8 @@ function onPath(command: string): string | null {
 
 /** MiniBrowser lives in WebKitGTK's library folder, named by architecture and API version. */
 export function miniBrowserPath(): string | null {
-  if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH;
+  const given = process.env.MINIBROWSER_PATH;
+  if (given) return existsSync(given) ? given : null;
   for (const arch of existsSync("/usr/lib") ? readdirSync("/usr/lib") : []) {
     for (const api of ["webkit2gtk-4.1", "webkit2gtk-4.0", "webkitgtk-6.0"]) {
       const path = `/usr/lib/${arch}/${api}/MiniBrowser`;
@@ -35,7 +36,9 @@ export function miniBrowserPath(): string | null {
 }
 
 export function firefoxPath(): string | null {
-  return process.env.FIREFOX_PATH ?? onPath("firefox-esr") ?? onPath("firefox");
+  const given = process.env.FIREFOX_PATH;
+  if (given) return existsSync(given) ? given : null;
+  return onPath("firefox-esr") ?? onPath("firefox");
 }
 
 /** What each engine needs and cannot run without: the Debian package to install for each. */

@@ -15,42 +15,52 @@ const BASE_PORT = Number(process.env.ENGINES_PORT ?? 4361);
 
 export const test = base.extend<
   { driver: Driver },
-  EngineOptions & { host: Host; ports: { host: number; driver: number }; webkit: WebKitDriverServer | null }
+  EngineOptions & {
+    host: Host;
+    ports: { host: number; driver: number };
+    webkit: WebKitDriverServer | null;
+  }
 >({
   engine: ["webkit", { option: true, scope: "worker" }],
-  size: [{ name: "phone", width: 390, height: 844 }, { option: true, scope: "worker" }],
+  size: [
+    { name: "phone", width: 390, height: 844 },
+    { option: true, scope: "worker" },
+  ],
   ports: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use, info) => {
-      await use({ host: BASE_PORT + 2 * info.parallelIndex, driver: BASE_PORT + 2 * info.parallelIndex + 1 });
+    async ({}, provide, info) => {
+      await provide({
+        host: BASE_PORT + 2 * info.parallelIndex,
+        driver: BASE_PORT + 2 * info.parallelIndex + 1,
+      });
     },
     { scope: "worker" },
   ],
   host: [
-    async ({ ports }, use) => {
+    async ({ ports }, provide) => {
       const host = await serve(DIST, ports.host);
-      await use(host);
+      await provide(host);
       await host.stop();
     },
     { scope: "worker" },
   ],
   webkit: [
-    async ({ engine, ports }, use) => {
-      if (engine !== "webkit") return use(null);
+    async ({ engine, ports }, provide) => {
+      if (engine !== "webkit") return provide(null);
       const server = await WebKitDriverServer.start(ports.driver, miniBrowserPath()!);
-      await use(server);
+      await provide(server);
       await server.stop();
     },
     { scope: "worker" },
   ],
-  driver: async ({ engine, size, webkit, host, ports }, use) => {
+  driver: async ({ engine, size, webkit, host, ports }, provide) => {
     // A journey that stopped the host (offline) leaves it running again for the next one.
     await host.start();
     const driver = webkit ? await webkit.session() : await firefox(firefoxPath()!, ports.driver);
     try {
       if (engine === "webkit") await driver.goto("about:blank");
       await driver.resize(size.width, size.height);
-      await use(driver);
+      await provide(driver);
     } finally {
       await driver.close();
     }

@@ -95,7 +95,10 @@ export interface Host {
 export async function serve(dir: string, port: number): Promise<Host> {
   const root = resolve(dir);
   const probeSource = `(${probe.toString()})();\n`;
-  const handler = async (req: import("node:http").IncomingMessage, res: import("node:http").ServerResponse) => {
+  const handler = async (
+    req: import("node:http").IncomingMessage,
+    res: import("node:http").ServerResponse,
+  ) => {
     const url = new URL(req.url ?? "/", "http://host");
     if (url.pathname === `/${PROBE_PATH}`) {
       res.writeHead(200, { "content-type": TYPES[".js"]!, "cache-control": "no-store" });

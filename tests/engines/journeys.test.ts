@@ -9,15 +9,14 @@ import {
   box,
   boxes,
   centre,
-  dragOnto,
   drag,
   expectScore,
   expectSounds,
-  frame,
   onPage,
   open,
   pageErrors,
   PICTURES,
+  reveal as revealTarget,
   score,
   sounds,
   tap,
@@ -28,10 +27,11 @@ import {
   type Box,
 } from "./steps";
 
-const TURNED = (size: Size) => size.width > size.height;
-
 /** Scrolls a scroller of the top page to its end a half view a frame; returns every label seen. */
-async function scrollToEnd(d: Driver, scroller: string): Promise<{ label: string; loaded: boolean }[]> {
+async function scrollToEnd(
+  d: Driver,
+  scroller: string,
+): Promise<{ label: string; loaded: boolean }[]> {
   return d.run(async (selector: string) => {
     const top = [...document.querySelectorAll(".nav-page:not([inert])")].at(-1)!;
     const el = top.querySelector<HTMLElement>(selector)!;
@@ -44,7 +44,24 @@ async function scrollToEnd(d: Driver, scroller: string): Promise<{ label: string
       }
     };
     const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-    for (let rest = 0; rest < 30; ) {
+    // The pictures in view, given a few seconds to come in, as a child would look at them.
+    const settled = async () => {
+      const view = el.getBoundingClientRect();
+      for (let i = 0; i < 60; i++) {
+        const waiting = [...top.querySelectorAll<HTMLImageElement>(".word-card img")].filter(
+          (img) => {
+            const r = img.getBoundingClientRect();
+            return (
+              r.bottom > view.top && r.top < view.bottom && !(img.complete && img.naturalWidth > 0)
+            );
+          },
+        );
+        if (waiting.length === 0) return;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    for (let rest = 0; rest < 10;) {
+      await settled();
       look();
       const before = el.scrollTop;
       el.scrollTop += el.clientHeight / 2;
@@ -59,31 +76,14 @@ async function scrollToEnd(d: Driver, scroller: string): Promise<{ label: string
   }, scroller);
 }
 
-/** Brings an element of the top page into view, as a child's scroll would. */
-async function reveal(d: Driver, selector: string, name: string) {
-  await d.run(
-    (sel: string, n: string) => {
-      const top = [...document.querySelectorAll(".nav-page:not([inert])")].at(-1)!;
-      const el = [...top.querySelectorAll(sel)].find(
-        (e) => (e instanceof HTMLImageElement ? e.alt : (e.textContent ?? "").trim()) === n,
-      );
-      el?.scrollIntoView({ block: "nearest" });
-    },
-    selector,
-    name,
-  );
-  await frame(d);
-}
-
-/** Taps a thing of the top page, brought into view first. */
-async function press(d: Driver, selector: string, name?: string) {
-  if (name !== undefined) await reveal(d, selector, name);
-  await tap(d, { selector, name });
-}
+const reveal = (d: Driver, selector: string, name: string) => revealTarget(d, { selector, name });
+const press = (d: Driver, selector: string, name?: string) => tap(d, { selector, name });
 
 const bodyBox = (d: Driver) => box(d, { selector: ".quiz__body" });
 const bodyScroll = (d: Driver) =>
-  d.run(() => [...document.querySelectorAll(".nav-page:not([inert]) .quiz__body")].at(-1)!.scrollTop);
+  d.run(
+    () => [...document.querySelectorAll(".nav-page:not([inert]) .quiz__body")].at(-1)!.scrollTop,
+  );
 const inside = (b: Box, view: Box) => b.y >= view.y && b.y + b.height <= view.y + view.height;
 
 /**
@@ -133,7 +133,9 @@ const JOURNEYS: Journey[] = [
         await document.fonts.ready;
         const button = document.querySelector(".home__button")!;
         const family = getComputedStyle(button).fontFamily;
-        const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, "") === "MouseMemoirs");
+        const faces = [...document.fonts].filter(
+          (f) => f.family.replace(/"/g, "") === "MouseMemoirs",
+        );
         // The same text measures differently in the display font and in the fallback.
         const ctx = document.createElement("canvas").getContext("2d")!;
         ctx.font = `40px MouseMemoirs, serif`;
@@ -147,7 +149,12 @@ const JOURNEYS: Journey[] = [
           text: [...document.querySelectorAll(".home__button")].map((b) => b.textContent),
         };
       });
-      expect(font).toEqual({ family: "MouseMemoirs", loaded: true, differs: true, text: ["LEARN", "GAME"] });
+      expect(font).toEqual({
+        family: "MouseMemoirs",
+        loaded: true,
+        differs: true,
+        text: ["LEARN", "GAME"],
+      });
       expect(await pageErrors(d)).toEqual([]);
     },
   },
@@ -168,7 +175,11 @@ const JOURNEYS: Journey[] = [
         const before = (await sounds(d)).length;
         const speakers = await boxes(d, { selector: ".speaker-button" });
         await tapAt(d, centre(speakers.at(-1)!));
-        const started = await until(() => sounds(d), (s) => s.length > before, "a sound");
+        const started = await until(
+          () => sounds(d),
+          (s) => s.length > before,
+          "a sound",
+        );
         expect(started.slice(before)).toEqual([
           { url: `assets/${soundFile(wordKeys.at(-1)!)}`, state: "running" },
         ]);
@@ -203,7 +214,10 @@ const JOURNEYS: Journey[] = [
         await expectScore(d, n);
       }
       await box(d, { selector: ".quiz__won-text", name: "You Won!!" });
-      await expectSounds(d, ["assets/sounds/wrong.wav", ...Array(5).fill("assets/sounds/correct.wav")]);
+      await expectSounds(d, [
+        "assets/sounds/wrong.wav",
+        ...Array(5).fill("assets/sounds/correct.wav"),
+      ]);
       expect(await pageErrors(d)).toEqual([]);
     },
   },
@@ -225,7 +239,9 @@ const JOURNEYS: Journey[] = [
   {
     name: "on the turned phone a word off screen is reached by the edge scroll",
     skip: (_engine, size) =>
-      TURNED(size) ? null : "only the turned phone's game is taller than its screen",
+      size.name === "turned phone"
+        ? null
+        : "only the turned phone's game is taller than its screen",
     async run(d, host) {
       await open(d, host, "/vquiz");
       // The deal is random: find a word below the fold whose picture is in view.
@@ -237,7 +253,9 @@ const JOURNEYS: Journey[] = [
         }
         const view = await bodyBox(d);
         const shown = (await boxes(d, { selector: PICTURES })).filter((p) => inside(p, view));
-        const below = (await boxes(d, { selector: WORDS })).filter((w) => w.y > view.y + view.height);
+        const below = (await boxes(d, { selector: WORDS })).filter(
+          (w) => w.y > view.y + view.height,
+        );
         pair = below.find((w) => shown.some((p) => p.name === w.name))?.name ?? null;
       }
       expect(pair, "a deal with a word below the fold").not.toBeNull();
@@ -259,7 +277,11 @@ const JOURNEYS: Journey[] = [
       await onPage(d, "/fquiz");
       await winByTapping(d);
       await press(d, ".quiz__button", "NEW GAME");
-      await until(() => boxes(d, { selector: PICTURES }), (p) => p.length === 5, "a new deal");
+      await until(
+        () => boxes(d, { selector: PICTURES }),
+        (p) => p.length === 5,
+        "a new deal",
+      );
       await expectScore(d, 0);
       await winByTapping(d);
       await press(d, ".quiz__button", "HOME");
@@ -332,21 +354,33 @@ const JOURNEYS: Journey[] = [
         const seen = await scrollToEnd(d, ".lazy-list");
         expect(seen).toEqual(wordLabels.map((label) => ({ label, loaded: true })));
         // Every sound of the category comes from the store and decodes.
-        const decoded = await d.run(async (urls: string[]) => {
-          const ctx = new OfflineAudioContext(1, 1, 44100);
-          const out: number[] = [];
-          for (const url of urls) {
-            const response = await fetch(url);
-            out.push(response.ok ? (await ctx.decodeAudioData(await response.arrayBuffer())).duration : 0);
-          }
-          return out;
-        }, wordKeys.map((k) => `assets/${soundFile(k)}`));
+        const decoded = await d.run(
+          async (urls: string[]) => {
+            const ctx = new OfflineAudioContext(1, 1, 44100);
+            const out: number[] = [];
+            for (const url of urls) {
+              const response = await fetch(url);
+              out.push(
+                response.ok
+                  ? (await ctx.decodeAudioData(await response.arrayBuffer())).duration
+                  : 0,
+              );
+            }
+            return out;
+          },
+          wordKeys.map((k) => `assets/${soundFile(k)}`),
+        );
         expect(decoded.filter((s) => !(s > 0))).toEqual([]);
-        expect(await d.run((src: string) => {
-          const img = new Image();
-          img.src = src;
-          return img.decode().then(() => img.naturalWidth > 0, () => false);
-        }, picturePath(wordKeys[0]!))).toBe(true);
+        expect(
+          await d.run((src: string) => {
+            const img = new Image();
+            img.src = src;
+            return img.decode().then(
+              () => img.naturalWidth > 0,
+              () => false,
+            );
+          }, picturePath(wordKeys[0]!)),
+        ).toBe(true);
       }
     },
   },
@@ -381,17 +415,48 @@ const JOURNEYS: Journey[] = [
   {
     name: "#/nope, #/animals and #/aquiz opened directly, each above the home screen",
     async run(d, host) {
-      for (const { route, page, shows } of [
-        // The missing-route page holds no route of the table.
-        { route: "/nope", page: "", shows: { selector: ".missing-route", name: "Sayfada Hata" } },
-        { route: "/animals", page: "/animals", shows: { selector: ".word-card__label", name: "Bird" } },
-        { route: "/aquiz", page: "/aquiz", shows: { selector: ".quiz__title", name: "Matching     Score: 0" } },
+      for (const { route, page, shows, back } of [
+        // The missing-route page holds no route of the table; it and the game pop, the list pushes.
+        {
+          route: "/nope",
+          page: "",
+          shows: { selector: ".missing-route", name: "Sayfada Hata" },
+          back: "/",
+        },
+        {
+          route: "/animals",
+          page: "/animals",
+          shows: { selector: ".word-card__label", name: "Bird" },
+          back: "/learn",
+        },
+        {
+          route: "/aquiz",
+          page: "/aquiz",
+          shows: { selector: ".quiz__title", name: "Matching     Score: 0" },
+          back: "/",
+        },
       ]) {
-        await d.goto(`${host.url}#${route}`);
-        await onPage(d, page);
+        // A load of its own each time, not a change of fragment in the page already open.
+        const openDirectly = async () => {
+          await d.goto("about:blank");
+          await d.goto(`${host.url}#${route}`);
+          await onPage(d, page);
+        };
+        await openDirectly();
         await box(d, shows);
-        await d.back();
-        await onPage(d, "/");
+        const stack = await d.run(() =>
+          [...document.querySelectorAll(".nav-page")].map((p) => p.getAttribute("data-route")),
+        );
+        expect(stack).toEqual(["/", page]);
+        await press(d, ".back-arrow");
+        await onPage(d, back);
+        // WebKit's back skips a history entry a page added before any user gesture (the page
+        // opened above the home screen), so there the browser's back leaves the app instead.
+        if (d.engine !== "webkit") {
+          await openDirectly();
+          await d.back();
+          await onPage(d, "/");
+        }
       }
       expect(await pageErrors(d)).toEqual([]);
     },

@@ -56,7 +56,11 @@ export function topRoute(d: Driver): Promise<string | null> {
 
 /** Waits until the top page is `route` and at rest. */
 export async function onPage(d: Driver, route: string) {
-  await until(() => topRoute(d), (r) => r === route, `page ${route}`);
+  await until(
+    () => topRoute(d),
+    (r) => r === route,
+    `page ${route}`,
+  );
 }
 
 /** Opens the app afresh at `route` (the home screen without one) and waits for that page. */
@@ -85,7 +89,11 @@ export function boxes(d: Driver, target: Target): Promise<(Box & { name: string 
 
 /** The box of the first match, once there is one. */
 export async function box(d: Driver, target: Target): Promise<Box & { name: string }> {
-  const all = await until(() => boxes(d, target), (b) => b.length > 0, JSON.stringify(target));
+  const all = await until(
+    () => boxes(d, target),
+    (b) => b.length > 0,
+    JSON.stringify(target),
+  );
   return all[0]!;
 }
 
@@ -94,8 +102,40 @@ export async function tapAt(d: Driver, at: Point) {
   await d.pointer([{ move: at }, { down: true }, { pause: 60 }, { up: true }]);
 }
 
+/** Brings a thing of the top page into view, as a child's scroll would. */
+export async function reveal(d: Driver, target: Target) {
+  await box(d, target);
+  await d.run(
+    (selector: string, name: string | null) => {
+      const top = [...document.querySelectorAll(".nav-page:not([inert])")].at(-1)!;
+      const el = [...top.querySelectorAll(selector)].find(
+        (e) =>
+          name === null ||
+          (e instanceof HTMLImageElement ? e.alt : (e.textContent ?? "").trim()) === name,
+      );
+      el?.scrollIntoView({ block: "nearest", behavior: "instant" });
+    },
+    target.selector,
+    target.name ?? null,
+  );
+  await frame(d);
+}
+
+/** The box of a thing once it reads the same in two frames in a row (nothing moves it). */
+export async function restingBox(d: Driver, target: Target): Promise<Box & { name: string }> {
+  let before = JSON.stringify(await box(d, target));
+  for (;;) {
+    await frame(d);
+    const now = await box(d, target);
+    if (JSON.stringify(now) === before) return now;
+    before = JSON.stringify(now);
+  }
+}
+
+/** Taps a thing of the top page, brought into view first. */
 export async function tap(d: Driver, target: Target) {
-  await tapAt(d, centre(await box(d, target)));
+  await reveal(d, target);
+  await tapAt(d, centre(await restingBox(d, target)));
 }
 
 /** Presses at `from`, moves there in even steps a frame apart, rests, and lifts. */
@@ -116,7 +156,11 @@ export async function score(d: Driver): Promise<number | null> {
 }
 
 export async function expectScore(d: Driver, n: number) {
-  await until(() => score(d), (s) => s === n, `score ${n}`);
+  await until(
+    () => score(d),
+    (s) => s === n,
+    `score ${n}`,
+  );
 }
 
 export const PICTURES = ".quiz__pictures img";
@@ -147,18 +191,11 @@ export function frame(d: Driver) {
   return d.run(() => new Promise((r) => requestAnimationFrame(() => r(null))));
 }
 
-/** Drags a picture onto a word by their names. */
-export async function dragOnto(d: Driver, picture: string, word: string) {
-  const from = centre(await box(d, { selector: PICTURES, name: picture }));
-  const to = centre(await box(d, { selector: WORDS, name: word }));
-  await drag(d, from, to);
-}
-
 /** Wins the round on screen by tapping each picture, then its word. */
 export async function winByTapping(d: Driver) {
   for (let n = 1; n <= 5; n++) {
     const picture = await box(d, { selector: PICTURES });
-    await tapAt(d, centre(picture));
+    await tap(d, { selector: PICTURES, name: picture.name });
     await tap(d, { selector: WORDS, name: picture.name });
     await expectScore(d, n);
   }
