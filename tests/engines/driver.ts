@@ -16,12 +16,16 @@ export interface Point {
 /** One step of the pointer: the button is held from `down` to `up`, across calls. */
 export type PointerStep = { move: Point } | { down: true } | { up: true } | { pause: number };
 
+/** How the pointer reaches the page: WebKitGTK delivers only the mouse; Firefox takes a finger too. */
+export type Input = "mouse" | "touch";
+
 export interface Driver {
   readonly engine: Engine;
+  readonly input: Input;
   goto(url: string): Promise<void>;
   /** Runs `fn` in the page with JSON arguments; a promise it returns is awaited. */
   run<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T>;
-  /** Mouse input, as trusted events, in the order given. */
+  /** The pointer's steps, as trusted input, in the order given. */
   pointer(steps: PointerStep[]): Promise<void>;
   back(): Promise<void>;
   forward(): Promise<void>;
@@ -41,7 +45,11 @@ export class WebKitDriverServer {
     private readonly config: string,
   ) {}
 
-  static async start(port: number, miniBrowser: string): Promise<WebKitDriverServer> {
+  static async start(
+    port: number,
+    miniBrowser: string,
+    display: string,
+  ): Promise<WebKitDriverServer> {
     // MiniBrowser's toolbar keeps its window at least 447 px wide; a GTK style with no minimum
     // sizes lets it shrink to a phone's width.
     const config = mkdtempSync(join(tmpdir(), "engines-gtk-"));
@@ -51,7 +59,7 @@ export class WebKitDriverServer {
       "* { min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; font-size: 1px; }\n",
     );
     const child = spawn("WebKitWebDriver", [`--port=${port}`], {
-      env: { ...process.env, XDG_CONFIG_HOME: config },
+      env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config },
       stdio: "ignore",
     });
     const server = new WebKitDriverServer(child, `http://127.0.0.1:${port}`, config);
@@ -102,6 +110,7 @@ async function w3c<T>(base: string, method: string, path: string, body?: unknown
 
 class WebKitSession implements Driver {
   readonly engine = "webkit" as const;
+  readonly input = "mouse" as const;
   constructor(private readonly base: string) {}
 
   private send<T>(method: string, path: string, body?: unknown) {
@@ -176,7 +185,12 @@ class WebKitSession implements Driver {
 }
 
 /** Firefox ESR over BiDi, one browser (and profile) per journey. */
-export async function firefox(executable: string, port: number): Promise<Driver> {
+export async function firefox(
+  executable: string,
+  port: number,
+  input: Input,
+  display: string,
+): Promise<Driver> {
   const browser = await puppeteer.launch({
     browser: "firefox",
     executablePath: executable,
@@ -184,7 +198,7 @@ export async function firefox(executable: string, port: number): Promise<Driver>
     headless: false,
     debuggingPort: port,
     defaultViewport: null,
-    env: { ...process.env },
+    env: { ...process.env, DISPLAY: display },
     extraPrefsFirefox: {
       // No window asking about defaults, no reaching out to the network.
       "browser.shell.checkDefaultBrowser": false,
@@ -192,15 +206,17 @@ export async function firefox(executable: string, port: number): Promise<Driver>
     },
   });
   const [page] = await browser.pages();
-  return new FirefoxSession(browser, page ?? (await browser.newPage()));
+  return new FirefoxSession(browser, page ?? (await browser.newPage()), input);
 }
 
 class FirefoxSession implements Driver {
   readonly engine = "firefox" as const;
   private held = false;
+  private at: Point = { x: 0, y: 0 };
   constructor(
     private readonly browser: Browser,
     private readonly page: Page,
+    readonly input: Input,
   ) {}
 
   async goto(url: string) {
@@ -212,16 +228,23 @@ class FirefoxSession implements Driver {
   }
 
   async pointer(steps: PointerStep[]) {
-    const mouse = this.page.mouse;
+    // Over BiDi a touch pointer reaches Firefox as touch events and touch pointer events.
+    const { mouse, touchscreen } = this.page;
+    const touch = this.input === "touch";
     for (const step of steps) {
       if ("move" in step) {
-        await mouse.move(step.move.x, step.move.y);
+        this.at = { x: Math.round(step.move.x), y: Math.round(step.move.y) };
+        if (!touch) await mouse.move(this.at.x, this.at.y);
+        else if (this.held) await touchscreen.touchMove(this.at.x, this.at.y);
+        else continue;
         await sleep(16);
       } else if ("down" in step) {
-        await mouse.down();
+        if (touch) await touchscreen.touchStart(this.at.x, this.at.y);
+        else await mouse.down();
         this.held = true;
       } else if ("up" in step) {
-        await mouse.up();
+        if (touch) await touchscreen.touchEnd();
+        else await mouse.up();
         this.held = false;
       } else await sleep(step.pause);
     }
@@ -242,7 +265,10 @@ class FirefoxSession implements Driver {
   }
 
   async close() {
-    if (this.held) await this.page.mouse.up().catch(() => undefined);
+    if (this.held)
+      await (
+        this.input === "touch" ? this.page.touchscreen.touchEnd() : this.page.mouse.up()
+      ).catch(() => undefined);
     await this.browser.close().catch(() => undefined);
   }
 }

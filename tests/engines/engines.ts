@@ -14,6 +14,15 @@ export const SIZES = [
 
 export type Size = (typeof SIZES)[number];
 
+/**
+ * The input each engine is driven by at each size. WebKitGTK accepts a touch pointer over
+ * WebDriver but delivers mouse events and no touch events, so it is driven as the mouse it is;
+ * Firefox takes a finger at the phone sizes and the mouse at the tablet size (a laptop's window).
+ */
+export function inputOf(engine: Engine, size: Size): "mouse" | "touch" {
+  return engine === "firefox" && size.name !== "tablet" ? "touch" : "mouse";
+}
+
 function onPath(command: string): string | null {
   try {
     return execFileSync("sh", ["-c", `command -v ${command}`], { encoding: "utf8" }).trim() || null;

@@ -1,7 +1,7 @@
 import { test as base, expect } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { firefox, WebKitDriverServer, type Driver } from "./driver";
-import { firefoxPath, miniBrowserPath, type Engine, type Size } from "./engines";
+import { firefoxPath, inputOf, miniBrowserPath, type Engine, type Size } from "./engines";
 import { serve, type Host } from "./host";
 
 export interface EngineOptions {
@@ -16,6 +16,7 @@ const BASE_PORT = Number(process.env.ENGINES_PORT ?? 4361);
 export const test = base.extend<
   { driver: Driver },
   EngineOptions & {
+    display: string;
     host: Host;
     ports: { host: number; driver: number };
     webkit: WebKitDriverServer | null;
@@ -36,6 +37,16 @@ export const test = base.extend<
     },
     { scope: "worker" },
   ],
+  display: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, info) => {
+      // A display of its own for each worker: a window opening takes the focus from the others
+      // on its display, and the app ends a drag when its window loses focus.
+      const displays = (process.env.ENGINES_DISPLAYS ?? "").split(" ").filter(Boolean);
+      await provide(displays[info.parallelIndex % displays.length] ?? process.env.DISPLAY ?? "");
+    },
+    { scope: "worker" },
+  ],
   host: [
     async ({ ports }, provide) => {
       const host = await serve(DIST, ports.host);
@@ -45,18 +56,20 @@ export const test = base.extend<
     { scope: "worker" },
   ],
   webkit: [
-    async ({ engine, ports }, provide) => {
+    async ({ engine, ports, display }, provide) => {
       if (engine !== "webkit") return provide(null);
-      const server = await WebKitDriverServer.start(ports.driver, miniBrowserPath()!);
+      const server = await WebKitDriverServer.start(ports.driver, miniBrowserPath()!, display);
       await provide(server);
       await server.stop();
     },
     { scope: "worker" },
   ],
-  driver: async ({ engine, size, webkit, host, ports }, provide) => {
+  driver: async ({ engine, size, webkit, host, ports, display }, provide) => {
     // A journey that stopped the host (offline) leaves it running again for the next one.
     await host.start();
-    const driver = webkit ? await webkit.session() : await firefox(firefoxPath()!, ports.driver);
+    const driver = webkit
+      ? await webkit.session()
+      : await firefox(firefoxPath()!, ports.driver, inputOf(engine, size), display);
     try {
       if (engine === "webkit") await driver.goto("about:blank");
       await driver.resize(size.width, size.height);

@@ -16,6 +16,7 @@ import {
   open,
   pageErrors,
   PICTURES,
+  restingBox,
   reveal as revealTarget,
   score,
   sounds,
@@ -84,7 +85,13 @@ const bodyScroll = (d: Driver) =>
   d.run(
     () => [...document.querySelectorAll(".nav-page:not([inert]) .quiz__body")].at(-1)!.scrollTop,
   );
-const inside = (b: Box, view: Box) => b.y >= view.y && b.y + b.height <= view.y + view.height;
+const inside = (b: Box, view: Box) =>
+  b.y >= view.y &&
+  b.y + b.height <= view.y + view.height &&
+  b.x >= view.x &&
+  b.x + b.width <= view.x + view.width;
+/** The copy of a dragged picture, which follows the pointer above every page. */
+const DRAG_COPY = { selector: ".drag-copy", anywhere: true };
 
 /**
  * Drags a picture onto a word a step a frame. While the word is out of view the pointer holds at
@@ -92,9 +99,8 @@ const inside = (b: Box, view: Box) => b.y >= view.y && b.y + b.height <= view.y 
  */
 async function dragTo(d: Driver, picture: string, word: string) {
   await reveal(d, PICTURES, picture);
-  let at = centre(await box(d, { selector: PICTURES, name: picture }));
+  let at = centre(await restingBox(d, { selector: PICTURES, name: picture }));
   await d.pointer([{ move: at }, { down: true }]);
-  let last: number | null = null;
   for (let i = 0; i < 600; i++) {
     const view = await bodyBox(d);
     const target = await box(d, { selector: WORDS, name: word });
@@ -103,14 +109,23 @@ async function dragTo(d: Driver, picture: string, word: string) {
       y: Math.min(Math.max(target.y + target.height / 2, view.y + 3), view.y + view.height - 3),
     };
     const far = Math.hypot(goal.x - at.x, goal.y - at.y);
-    if (far < 1 && inside(target, view) && last === target.y) break;
-    last = target.y;
     if (far >= 1) {
       const t = Math.min(1, 20 / far);
-      at = { x: at.x + (goal.x - at.x) * t, y: at.y + (goal.y - at.y) * t };
+      at = { x: Math.round(at.x + (goal.x - at.x) * t), y: Math.round(at.y + (goal.y - at.y) * t) };
       await d.pointer([{ move: at }]);
-    } else await d.pointer([{ pause: 16 }]);
+    } else if (
+      inside(target, view) &&
+      (await restingBox(d, { selector: WORDS, name: word })).y === target.y
+    )
+      break;
   }
+  // The drag copy held under the pointer, on the word, before the lift.
+  const copy = await restingBox(d, DRAG_COPY);
+  const target = await box(d, { selector: WORDS, name: word });
+  expect({ copy: centre(copy), onWord: inside({ ...at, width: 0, height: 0 }, target) }).toEqual({
+    copy: at,
+    onWord: true,
+  });
   await d.pointer([{ pause: 60 }, { up: true }]);
 }
 
@@ -197,7 +212,7 @@ const JOURNEYS: Journey[] = [
       const wrong = (await boxes(d, { selector: WORDS })).find((w) => w.name !== first!.name)!;
       await reveal(d, WORDS, wrong.name);
       await reveal(d, PICTURES, first!.name);
-      const home = await box(d, { selector: PICTURES, name: first!.name });
+      const home = await restingBox(d, { selector: PICTURES, name: first!.name });
       await drag(d, centre(home), centre(await box(d, { selector: WORDS, name: wrong.name })));
       await expectSounds(d, ["assets/sounds/wrong.wav"]);
       // Back in its own place, the drag copy gone, nothing scored.
@@ -206,7 +221,11 @@ const JOURNEYS: Journey[] = [
         (b) => Math.abs(b.x - home.x) < 1 && Math.abs(b.y - home.y) < 1,
         "the picture back in its place",
       );
-      expect(await boxes(d, { selector: ".drag-copy" })).toEqual([]);
+      await until(
+        () => boxes(d, DRAG_COPY),
+        (copies) => copies.length === 0,
+        "the copy gone",
+      );
       expect(await score(d)).toBe(0);
       for (let n = 1; n <= 5; n++) {
         const { name } = await box(d, { selector: PICTURES });

@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { ENGINES, SIZES } from "./engines";
+import { ENGINES, inputOf, SIZES } from "./engines";
 import type { EngineOptions } from "./fixtures";
 
 // Playwright is only the runner here: the journeys drive WebKitGTK and Firefox ESR through
@@ -18,7 +18,7 @@ export default defineConfig<EngineOptions>({
   reporter: [["list"], ["json", { outputFile: "../../reports/engines.json" }]],
   projects: ENGINES.flatMap((engine) =>
     SIZES.map((size) => ({
-      name: `${engine} ${size.width}x${size.height}`,
+      name: `${engine} ${size.width}x${size.height} ${inputOf(engine, size)}`,
       use: { engine, size },
     })),
   ),

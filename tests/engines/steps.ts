@@ -14,6 +14,8 @@ export interface Box {
 export interface Target {
   selector: string;
   name?: string;
+  /** Looked for in the whole document, not only the top page. */
+  anywhere?: boolean;
 }
 
 export const centre = (b: Box): Point => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
@@ -72,8 +74,10 @@ export async function open(d: Driver, host: Host, route = "/") {
 /** The boxes of every match of `target` on the top page, in document order. */
 export function boxes(d: Driver, target: Target): Promise<(Box & { name: string })[]> {
   return d.run(
-    (selector: string, name: string | null) => {
-      const top = [...document.querySelectorAll(".nav-page:not([inert])")].at(-1) ?? document;
+    (selector: string, name: string | null, anywhere: boolean) => {
+      const top = anywhere
+        ? document
+        : ([...document.querySelectorAll(".nav-page:not([inert])")].at(-1) ?? document);
       return [...top.querySelectorAll(selector)]
         .map((el) => {
           const label = el instanceof HTMLImageElement ? el.alt : (el.textContent ?? "").trim();
@@ -84,6 +88,7 @@ export function boxes(d: Driver, target: Target): Promise<(Box & { name: string 
     },
     target.selector,
     target.name ?? null,
+    target.anywhere ?? false,
   );
 }
 
