@@ -168,12 +168,19 @@ class WebKitSession implements Driver {
 
   async resize(width: number, height: number) {
     // The window holds the toolbar too: size it, measure the page, and add what the toolbar took.
+    // A reading taken before the window has taken its new size can be anything: the window is
+    // never smaller than the page, and a few tries find the size.
     let rect = { width, height };
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 10; i++) {
       await this.send("POST", "/window/rect", rect);
-      const inner = await this.run(() => [innerWidth, innerHeight]);
-      if (inner[0] === width && inner[1] === height) return;
-      rect = { width: rect.width + width - inner[0]!, height: rect.height + height - inner[1]! };
+      await sleep(50);
+      const [w, h] = await this.run(() => [innerWidth, innerHeight]);
+      if (w === width && h === height) return;
+      if (!(w! > 0 && h! > 0)) continue;
+      rect = {
+        width: Math.max(width, rect.width + width - w!),
+        height: Math.max(height, rect.height + height - h!),
+      };
     }
     const inner = await this.run(() => [innerWidth, innerHeight]);
     throw new Error(`viewport stays ${inner.join("×")}, not ${width}×${height}`);

@@ -366,6 +366,8 @@ const JOURNEYS: Journey[] = [
       await host.stop();
       await d.reload();
       await onPage(d, "/");
+      // The stored page is the page as built: the test host's probe is not in it.
+      expect(await d.run(() => "__probe" in window)).toBe(false);
       for (const c of categories()) {
         await d.goto(`${host.url}#/${c.learnRouteKey}`);
         await onPage(d, `/${c.learnRouteKey}`);
