@@ -1,5 +1,5 @@
 // The app's main journeys, one table run in every engine at every size (the projects of
-// playwright.config.ts). WebKitGTK delivers only mouse events, so every engine is driven by the mouse.
+// playwright.config.ts), by the input each engine takes there (engines.ts, inputOf).
 import { allWordKeys, categories, learnList, picturePath, soundFile } from "../../src/vocabulary";
 import type { Driver } from "./driver";
 import type { Engine, Size } from "./engines";
