@@ -258,10 +258,10 @@ class FirefoxSession implements Driver {
   }
 
   async back() {
-    await Promise.all([this.page.goBack({ waitUntil: "load" }).catch(() => null)]);
+    await this.page.goBack({ waitUntil: "load" });
   }
   async forward() {
-    await this.page.goForward({ waitUntil: "load" }).catch(() => null);
+    await this.page.goForward({ waitUntil: "load" });
   }
   async reload() {
     await this.page.reload({ waitUntil: "load" });
