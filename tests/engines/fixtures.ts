@@ -1,0 +1,83 @@
+import { test as base, expect } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+import { firefox, WebKitDriverServer, type Driver } from "./driver";
+import { firefoxPath, inputOf, miniBrowserPath, type Engine, type Size } from "./engines";
+import { serve, type Host } from "./host";
+
+export interface EngineOptions {
+  engine: Engine;
+  size: Size;
+}
+
+const DIST = fileURLToPath(new URL("../../dist", import.meta.url));
+/** Each worker takes two ports from here: its test host, then its driver. */
+const BASE_PORT = Number(process.env.ENGINES_PORT ?? 4361);
+
+export const test = base.extend<
+  { driver: Driver },
+  EngineOptions & {
+    display: string;
+    host: Host;
+    ports: { host: number; driver: number };
+    webkit: WebKitDriverServer | null;
+  }
+>({
+  engine: ["webkit", { option: true, scope: "worker" }],
+  size: [
+    { name: "phone", width: 390, height: 844 },
+    { option: true, scope: "worker" },
+  ],
+  ports: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, info) => {
+      await provide({
+        host: BASE_PORT + 2 * info.parallelIndex,
+        driver: BASE_PORT + 2 * info.parallelIndex + 1,
+      });
+    },
+    { scope: "worker" },
+  ],
+  display: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, info) => {
+      // A display of its own for each worker: a window opening takes the focus from the others
+      // on its display, and the app ends a drag when its window loses focus.
+      const displays = (process.env.ENGINES_DISPLAYS ?? "").split(" ").filter(Boolean);
+      await provide(displays[info.parallelIndex % displays.length] ?? process.env.DISPLAY ?? "");
+    },
+    { scope: "worker" },
+  ],
+  host: [
+    async ({ ports }, provide) => {
+      const host = await serve(DIST, ports.host);
+      await provide(host);
+      await host.stop();
+    },
+    { scope: "worker" },
+  ],
+  webkit: [
+    async ({ engine, ports, display }, provide) => {
+      if (engine !== "webkit") return provide(null);
+      const server = await WebKitDriverServer.start(ports.driver, miniBrowserPath()!, display);
+      await provide(server);
+      await server.stop();
+    },
+    { scope: "worker" },
+  ],
+  driver: async ({ engine, size, webkit, host, ports, display }, provide) => {
+    // A journey that stopped the host (offline) leaves it running again for the next one.
+    await host.start();
+    const driver = webkit
+      ? await webkit.session()
+      : await firefox(firefoxPath()!, ports.driver, inputOf(engine, size), display);
+    try {
+      if (engine === "webkit") await driver.goto("about:blank");
+      await driver.resize(size.width, size.height);
+      await provide(driver);
+    } finally {
+      await driver.close();
+    }
+  },
+});
+
+export { expect };

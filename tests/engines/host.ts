@@ -1,0 +1,157 @@
+// The test host: serves the production build as a static host would, and adds one script of its
+// own to the page, the probe. WebKit over WebDriver has no preload script, so what a journey
+// observes from inside the page has to come with the page itself; the build never carries it.
+import { createServer, type Server } from "node:http";
+import { readFile } from "node:fs/promises";
+import { extname, join, normalize, resolve } from "node:path";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".wav": "audio/wav",
+  ".woff2": "font/woff2",
+  ".md": "text/markdown",
+  ".txt": "text/plain",
+};
+
+export const PROBE_PATH = "__probe.js";
+
+/**
+ * Runs in the page before the app: records errors, CSP violations, context menus and every sound
+ * the app starts (by file URL, and the state of its audio context at that moment). Errors are kept
+ * in sessionStorage too, so a reload does not lose those of the page before it.
+ */
+function probe() {
+  type Sound = { url: string; state: string };
+  const w = window as unknown as {
+    __probe: { errors: string[]; sounds: Sound[]; menus: number; context?: BaseAudioContext };
+  };
+  const KEY = "__probe.errors";
+  const saved = JSON.parse(sessionStorage.getItem(KEY) ?? "[]") as string[];
+  const state = { errors: saved, sounds: [] as Sound[], menus: 0 } as typeof w.__probe;
+  w.__probe = state;
+  const fail = (text: string) => {
+    state.errors.push(text);
+    sessionStorage.setItem(KEY, JSON.stringify(state.errors));
+  };
+  const consoleError = console.error;
+  console.error = (...args: unknown[]) => {
+    fail(`console.error: ${args.map(String).join(" ")}`);
+    consoleError.apply(console, args);
+  };
+  addEventListener("error", (e) => fail(`error: ${e.message}`));
+  addEventListener("unhandledrejection", (e) => fail(`unhandled rejection: ${String(e.reason)}`));
+  document.addEventListener("securitypolicyviolation", (e) =>
+    fail(`CSP: ${e.violatedDirective} ${e.blockedURI}`),
+  );
+  // A context menu the app lets through (one it cancels opens nothing).
+  addEventListener("contextmenu", (e) => {
+    setTimeout(() => {
+      if (!e.defaultPrevented) state.menus++;
+    });
+  });
+
+  const bytesUrl = new WeakMap<ArrayBuffer, string>();
+  const bufferUrl = new WeakMap<AudioBuffer, string>();
+  const arrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function (this: Response) {
+    const data = await arrayBuffer.call(this);
+    bytesUrl.set(data, this.url);
+    return data;
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (
+    this: BaseAudioContext,
+    data: ArrayBuffer,
+    ...rest: [DecodeSuccessCallback?, DecodeErrorCallback?]
+  ) {
+    const url = bytesUrl.get(data) ?? "";
+    return decode.call(this, data, ...rest).then((buffer) => {
+      bufferUrl.set(buffer, url);
+      return buffer;
+    });
+  } as typeof decode;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+    const url = this.buffer ? (bufferUrl.get(this.buffer) ?? "") : "";
+    state.context = this.context;
+    state.sounds.push({ url: url.replace(/^.*\/assets\//, "assets/"), state: this.context.state });
+    return start.apply(this, args);
+  } as typeof start;
+}
+
+export interface Host {
+  readonly url: string;
+  /** Ends the server and every open connection: the network is gone for the page. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+/** Serves `dir` on 127.0.0.1:`port`, the probe added to every page (not to the stored copy). */
+export async function serve(dir: string, port: number): Promise<Host> {
+  const root = resolve(dir);
+  const probeSource = `(${probe.toString()})();\n`;
+  const handler = async (
+    req: import("node:http").IncomingMessage,
+    res: import("node:http").ServerResponse,
+  ) => {
+    const url = new URL(req.url ?? "/", "http://host");
+    if (url.pathname === `/${PROBE_PATH}`) {
+      res.writeHead(200, { "content-type": TYPES[".js"]!, "cache-control": "no-store" });
+      res.end(probeSource);
+      return;
+    }
+    const path = normalize(join(root, decodeURIComponent(url.pathname)));
+    if (!path.startsWith(root)) {
+      res.writeHead(403).end();
+      return;
+    }
+    const file = url.pathname.endsWith("/") ? join(path, "index.html") : path;
+    let body: Buffer;
+    try {
+      body = await readFile(file);
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
+    const type = TYPES[extname(file)] ?? "application/octet-stream";
+    // The worker's own fetch of the page (it carries its revision) stores the page as built.
+    if (type.startsWith("text/html") && !url.searchParams.has("__WB_REVISION__")) {
+      body = Buffer.from(
+        body.toString("utf8").replace("</head>", `<script src="./${PROBE_PATH}"></script></head>`),
+      );
+    }
+    res.writeHead(200, {
+      "content-type": type,
+      "cache-control": file.endsWith("sw.js") ? "no-cache" : "no-store",
+    });
+    res.end(body);
+  };
+
+  let server: Server | null = null;
+  const host: Host = {
+    url: `http://127.0.0.1:${port}/`,
+    async start() {
+      if (server) return;
+      const s = createServer((req, res) => void handler(req, res));
+      await new Promise<void>((ok, fail) => {
+        s.once("error", fail);
+        s.listen(port, "127.0.0.1", () => ok());
+      });
+      server = s;
+    },
+    async stop() {
+      const s = server;
+      server = null;
+      if (!s) return;
+      s.closeAllConnections();
+      await new Promise<void>((ok) => s.close(() => ok()));
+    },
+  };
+  await host.start();
+  return host;
+}
