@@ -4,6 +4,7 @@ import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync, readdirSync } from "node:fs";
 import { fontSubset } from "./tools/font/plugin.mjs";
+import { pictureSizes } from "./tools/build/pictureSizes.mjs";
 
 // Parallel e2e runs (several worktrees or helpers) each build into their own folder.
 const outDir = process.env.OUT_DIR ?? "dist";
@@ -19,6 +20,8 @@ export default defineConfig({
       output: "src/styles/generated/MouseMemoirs.woff2",
     }),
     preact(),
+    // Every picture's box from its file's size, so nothing moves when the picture arrives.
+    pictureSizes({ dir: "public/assets/images" }),
     {
       // The dev server injects styles and a live-reload socket that a strict CSP would refuse.
       name: "csp-off-in-dev",

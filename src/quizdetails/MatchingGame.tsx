@@ -7,7 +7,7 @@ import { DragScope, useDragController, useDragSource, useEdgeScroll } from "../u
 import { useDropTarget } from "../ui/DropTarget";
 import { RaisedButton } from "../ui/RaisedButton";
 import { TitleBar } from "../ui/TitleBar";
-import { useRetriedPicture } from "../ui/Picture";
+import { pictureBox, useRetriedPicture } from "../ui/Picture";
 import { usePress } from "../ui/press";
 import { category as categoryRow, type CategoryId, type ItemModel } from "../vocabulary";
 import type { QuizState } from "./QuizState";
@@ -143,6 +143,7 @@ function GamePicture({ item, held, onPick, onDragStart }: GamePictureProps) {
   const src = picture.show ? item.imagePath : MISSING_PICTURE;
   return (
     <img
+      {...(picture.show ? pictureBox(src) : undefined)}
       {...source}
       class={`quiz__picture ${source.class}${held ? " quiz__picture--held" : ""}`}
       src={src}

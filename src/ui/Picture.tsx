@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
 import { useEffect, useReducer } from "preact/hooks";
+import boxes from "virtual:picture-sizes";
 import { loadFailed, loadSucceeded, mayLoad, retryIn } from "../offline/retry";
 
 export type PictureProps = Omit<JSX.HTMLAttributes<HTMLImageElement>, "src" | "onError"> & {
@@ -7,6 +8,16 @@ export type PictureProps = Omit<JSX.HTMLAttributes<HTMLImageElement>, "src" | "o
   readonly src: string;
   readonly alt: string;
 };
+
+/**
+ * The `width` and `height` of the packaged picture at `src`, in CSS pixels, as read from its file
+ * when the app was built: its box is laid out at its shape before the file arrives. Nothing for a
+ * file the build did not see.
+ */
+export function pictureBox(src: string): { width: number; height: number } | undefined {
+  const box = boxes[src.slice(src.lastIndexOf("/") + 1)];
+  return box && { width: box[0], height: box[1] };
+}
 
 /**
  * Whether to show the picture at `src` now, and the load handlers for its `<img>`. A failed file
@@ -41,6 +52,7 @@ export function Picture({ src, alt, style, ...rest }: PictureProps) {
   if (!show) return null;
   return (
     <img
+      {...pictureBox(src)}
       {...rest}
       src={src}
       srcset={`${src} 2x`}
