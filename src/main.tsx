@@ -10,6 +10,8 @@ import { categories, routeName } from "./vocabulary";
 import { registerServiceWorker } from "./pwa";
 import { preventLongPressMenu } from "./ui/press";
 import "./styles/global.css";
+// The rules that draw the home screen the build wrote into index.html (tools/build/prerender.mjs).
+import "virtual:prerendered-home.css";
 
 // The home screen's code comes first; the other screens follow right after it is drawn.
 const later = lazyModule(() => import("./screens"));
@@ -53,7 +55,17 @@ export async function main(): Promise<void> {
   // Opened at another screen: its code first, so that it is drawn at once rather than a spinner.
   if (location.hash.length > 2) await later.preload().catch(() => undefined);
   const root = document.getElementById("app");
-  if (root) render(<MyApp />, root);
+  if (root) {
+    // The frame holds the home screen as the build rendered it: at the home screen the app takes
+    // those nodes over (the same markup, so nothing is built again and nothing visible changes);
+    // at any other page, which the page's start script has kept out of sight, it starts afresh.
+    if (document.documentElement.classList.contains("deep-link")) root.replaceChildren();
+    // Preact's render over existing nodes reuses them and sets each attribute that differs, as
+    // its hydrate() would not: the markup's styles come from the stylesheet, the app's own are
+    // set here, and the attributes that keyed the stylesheet's rules go.
+    render(<MyApp />, root);
+    root.removeAttribute("data-prerendered");
+  }
   preventLongPressMenu();
   // Right after the home screen is drawn (its logo and font are in), so that the first press never
   // waits for the network and the fetch never competes with the start.
@@ -72,4 +84,5 @@ export async function main(): Promise<void> {
   registerServiceWorker();
 }
 
-void main();
+// The build renders the app frame apart, to write it into index.html.
+if (!import.meta.env.SSR) void main();

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useEffect, useReducer } from "preact/hooks";
+import { useEffect, useReducer, useRef } from "preact/hooks";
 import boxes from "virtual:picture-sizes";
 import { loadFailed, loadSucceeded, mayLoad, retryIn } from "../offline/retry";
 
@@ -49,9 +49,18 @@ export function useRetriedPicture(src: string) {
  */
 export function Picture({ src, alt, style, ...rest }: PictureProps) {
   const { show, onError, onLoad } = useRetriedPicture(src);
+  const img = useRef<HTMLImageElement>(null);
+  // Written into the page by the build (the home screen's logo), the file may have failed before
+  // the app was there to hear it.
+  useEffect(() => {
+    if (img.current?.complete && img.current.naturalWidth === 0) onError();
+    // Once, for the element the app found in the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   if (!show) return null;
   return (
     <img
+      ref={img}
       {...pictureBox(src)}
       {...rest}
       src={src}

@@ -43,11 +43,7 @@ export function pictureSizes({ dir }) {
   return {
     name: "picture-sizes",
     resolveId: (id) => (id === MODULE_ID ? RESOLVED_ID : undefined),
-    load(id) {
-      if (id !== RESOLVED_ID) return undefined;
-      // Rebuilt when a picture changes in development.
-      for (const name of readdirSync(dir)) this.addWatchFile(join(dir, name));
-      return `export default ${JSON.stringify(pictureBoxes(dir))};`;
-    },
+    load: (id) =>
+      id === RESOLVED_ID ? `export default ${JSON.stringify(pictureBoxes(dir))};` : undefined,
   };
 }
