@@ -27,6 +27,7 @@ export default defineConfig({
     prerenderHome({
       root: import.meta.dirname,
       plugins: [pictureSizes({ dir: "public/assets/images" })],
+      app: "src/main.tsx",
     }),
     {
       // The dev server injects styles and a live-reload socket that a strict CSP would refuse.

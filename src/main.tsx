@@ -56,10 +56,12 @@ export async function main(): Promise<void> {
   if (location.hash.length > 2) await later.preload().catch(() => undefined);
   const root = document.getElementById("app");
   if (root) {
-    // The frame holds the home screen as the build rendered it: at the home screen the app takes
-    // those nodes over (the same markup, so nothing is built again and nothing visible changes);
-    // at any other page, which the page's start script has kept out of sight, it starts afresh.
-    if (document.documentElement.classList.contains("deep-link")) root.replaceChildren();
+    // The frame holds the home screen as the build rendered it: where the app starts at the home
+    // screen alone it takes those nodes over (the same markup, so nothing is built again and
+    // nothing visible changes); where it starts at another page (a deep link, which the page's
+    // start script kept out of sight, or a fragment set before the app ran) it starts afresh.
+    const asked = location.hash.replace(/^#/, "");
+    if (asked !== "" && asked !== "/") root.replaceChildren();
     // Preact's render over existing nodes reuses them and sets each attribute that differs, as
     // its hydrate() would not: the markup's styles come from the stylesheet, the app's own are
     // set here, and the attributes that keyed the stylesheet's rules go.

@@ -104,8 +104,12 @@ export async function renderHome(root, plugins) {
   }
 }
 
-/** The plugin: `plugins` are those the app's modules need besides Preact's (virtual modules). */
-export function prerenderHome({ root, plugins = [] }) {
+/**
+ * The plugin: `plugins` are those the app's modules need besides Preact's (virtual modules);
+ * `app` is the module the page's first script imports once the written home screen is drawn,
+ * fetched from the start so that it is there by then.
+ */
+export function prerenderHome({ root, plugins = [], app }) {
   let building = false;
   let css = "";
   let html = "";
@@ -128,13 +132,24 @@ export function prerenderHome({ root, plugins = [] }) {
     load: (id) => (id === RESOLVED_CSS_ID ? css : undefined),
     transformIndexHtml: {
       order: "post",
-      handler(page) {
+      handler(page, { bundle }) {
         if (!building) return page;
+        const appChunk = Object.values(bundle ?? {}).find(
+          (file) => file.type === "chunk" && file.facadeModuleId === join(root, app),
+        );
+        if (!appChunk) throw new Error(`prerender: the build has no chunk for ${app}`);
         const frame = '<div id="app"></div>';
         if (!page.includes(frame)) throw new Error(`prerender: index.html lacks ${frame}`);
         return {
           html: page.replace(frame, `<div id="app" ${PRERENDERED_ATTRIBUTE}>${html}</div>`),
-          tags: [{ tag: "script", attrs: { src: `./${scriptName}` }, injectTo: "head" }],
+          tags: [
+            {
+              tag: "link",
+              attrs: { rel: "modulepreload", crossorigin: true, href: `./${appChunk.fileName}` },
+              injectTo: "head",
+            },
+            { tag: "script", attrs: { src: `./${scriptName}` }, injectTo: "head" },
+          ],
         };
       },
     },
