@@ -28,6 +28,7 @@ export default defineConfig({
       root: import.meta.dirname,
       plugins: [pictureSizes({ dir: "public/assets/images" })],
       app: "src/main.tsx",
+      screens: "src/screens.ts",
     }),
     {
       // The dev server injects styles and a live-reload socket that a strict CSP would refuse.

@@ -6,4 +6,5 @@ export declare function prerenderHome(options: {
   root: string;
   plugins?: PluginOption[];
   app: string;
+  screens: string;
 }): Plugin;

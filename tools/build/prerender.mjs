@@ -107,9 +107,10 @@ export async function renderHome(root, plugins) {
 /**
  * The plugin: `plugins` are those the app's modules need besides Preact's (virtual modules);
  * `app` is the module the page's first script imports once the written home screen is drawn,
- * fetched from the start so that it is there by then.
+ * fetched from the start so that it is there by then; `screens` the module a start at any other
+ * page needs before its first frame, which the start script fetches at once there.
  */
-export function prerenderHome({ root, plugins = [], app }) {
+export function prerenderHome({ root, plugins = [], app, screens }) {
   let building = false;
   let css = "";
   let html = "";
@@ -134,10 +135,13 @@ export function prerenderHome({ root, plugins = [], app }) {
       order: "post",
       handler(page, { bundle }) {
         if (!building) return page;
-        const appChunk = Object.values(bundle ?? {}).find(
-          (file) => file.type === "chunk" && file.facadeModuleId === join(root, app),
-        );
-        if (!appChunk) throw new Error(`prerender: the build has no chunk for ${app}`);
+        const chunkOf = (module) => {
+          const chunk = Object.values(bundle ?? {}).find(
+            (file) => file.type === "chunk" && file.facadeModuleId === join(root, module),
+          );
+          if (!chunk) throw new Error(`prerender: the build has no chunk for ${module}`);
+          return `./${chunk.fileName}`;
+        };
         const frame = '<div id="app"></div>';
         if (!page.includes(frame)) throw new Error(`prerender: index.html lacks ${frame}`);
         return {
@@ -145,10 +149,14 @@ export function prerenderHome({ root, plugins = [], app }) {
           tags: [
             {
               tag: "link",
-              attrs: { rel: "modulepreload", crossorigin: true, href: `./${appChunk.fileName}` },
+              attrs: { rel: "modulepreload", crossorigin: true, href: chunkOf(app) },
               injectTo: "head",
             },
-            { tag: "script", attrs: { src: `./${scriptName}` }, injectTo: "head" },
+            {
+              tag: "script",
+              attrs: { src: `./${scriptName}`, "data-screens": chunkOf(screens) },
+              injectTo: "head",
+            },
           ],
         };
       },
