@@ -5,6 +5,8 @@ import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync, readdirSync } from "node:fs";
 import { fontSubset } from "./tools/font/plugin.mjs";
 import { chunkUrl } from "./tools/chunkUrl.mjs";
+import { pictureSizes } from "./tools/build/pictureSizes.mjs";
+import { prerenderHome } from "./tools/build/prerender.mjs";
 
 // Parallel e2e runs (several worktrees or helpers) each build into their own folder.
 const outDir = process.env.OUT_DIR ?? "dist";
@@ -21,6 +23,15 @@ export default defineConfig({
     }),
     preact(),
     chunkUrl(),
+    // Every picture's box from its file's size, so nothing moves when the picture arrives.
+    pictureSizes({ dir: "public/assets/images" }),
+    // The home screen's markup written into index.html, so that its first frame needs no script.
+    prerenderHome({
+      root: import.meta.dirname,
+      plugins: [chunkUrl(), pictureSizes({ dir: "public/assets/images" })],
+      app: "src/main.tsx",
+      screens: "src/screens.ts",
+    }),
     {
       // The dev server injects styles and a live-reload socket that a strict CSP would refuse.
       name: "csp-off-in-dev",

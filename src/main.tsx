@@ -11,6 +11,8 @@ import { registerServiceWorker } from "./pwa";
 import { preventLongPressMenu } from "./ui/press";
 import "./styles/global.css";
 import screensUrl from "./screens?chunk-url";
+// The rules that draw the home screen the build wrote into index.html (tools/build/prerender.mjs).
+import "virtual:prerendered-home.css";
 
 // The home screen's code comes first; the other screens follow right after it is drawn.
 const later = lazyModule<typeof import("./screens")>(
@@ -64,7 +66,19 @@ export async function main(): Promise<void> {
   // but not for long: a slow or failing host gets the spinner, not a blank page.
   if (location.hash.length > 2) await later.waitFor(DEEP_LINK_WAIT_MS);
   const root = document.getElementById("app");
-  if (root) render(<MyApp />, root);
+  if (root) {
+    // The frame holds the home screen as the build rendered it: where the app starts at the home
+    // screen alone it takes those nodes over (the same markup, so nothing is built again and
+    // nothing visible changes); where it starts at another page (a deep link, which the page's
+    // start script kept out of sight, or a fragment set before the app ran) it starts afresh.
+    const asked = location.hash.replace(/^#/, "");
+    if (asked !== "" && asked !== "/") root.replaceChildren();
+    // Preact's render over existing nodes reuses them and sets each attribute that differs, as
+    // its hydrate() would not: the markup's styles come from the stylesheet, the app's own are
+    // set here, and the attributes that keyed the stylesheet's rules go.
+    render(<MyApp />, root);
+    root.removeAttribute("data-prerendered");
+  }
   preventLongPressMenu();
   // Right after the home screen is drawn (its logo and font are in), so that the first press never
   // waits for the network and the fetch never competes with the start.
@@ -83,4 +97,5 @@ export async function main(): Promise<void> {
   registerServiceWorker();
 }
 
-void main();
+// The build renders the app frame apart, to write it into index.html.
+if (!import.meta.env.SSR) void main();

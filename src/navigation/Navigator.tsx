@@ -66,6 +66,9 @@ export function Navigator({ routes, missing }: NavigatorProps) {
       clearTimeout(settle);
       settle = setTimeout(() => shield.current?.classList.remove("nav-stack--moving"), SETTLE_MS);
     });
+    // A page pushed between the first render and this subscription (a fragment set right as the
+    // app starts) is shown too.
+    setPages(nav.stack.pages);
     return () => {
       unsubscribe();
       clearTimeout(settle);

@@ -1,5 +1,6 @@
 import type { JSX, Ref } from "preact";
-import { useEffect, useReducer } from "preact/hooks";
+import { useCallback, useEffect, useReducer, useRef } from "preact/hooks";
+import boxes from "virtual:picture-sizes";
 import { loadFailed, loadSucceeded, mayLoad, retryIn } from "../offline/retry";
 
 export type PictureProps = Omit<JSX.HTMLAttributes<HTMLImageElement>, "src" | "onError"> & {
@@ -11,6 +12,16 @@ export type PictureProps = Omit<JSX.HTMLAttributes<HTMLImageElement>, "src" | "o
   /** Given the `<img>` element (a function component passes no `ref` on). */
   readonly imgRef?: Ref<HTMLImageElement>;
 };
+
+/**
+ * The `width` and `height` of the packaged picture at `src`, in CSS pixels, as read from its file
+ * when the app was built: its box is laid out at its shape before the file arrives. Nothing for a
+ * file the build did not see.
+ */
+export function pictureBox(src: string): { width: number; height: number } | undefined {
+  const box = boxes[src.slice(src.lastIndexOf("/") + 1)];
+  return box && { width: box[0], height: box[1] };
+}
 
 /**
  * Whether to show the picture at `src` now, and the load handlers for its `<img>`. A failed file
@@ -42,11 +53,28 @@ export function useRetriedPicture(src: string) {
  */
 export function Picture({ src, alt, style, missing, imgRef, ...rest }: PictureProps) {
   const { show, onError, onLoad } = useRetriedPicture(src);
+  const img = useRef<HTMLImageElement | null>(null);
+  // The caller may want the element too (a function component passes no `ref` on).
+  const attach = useCallback(
+    (node: HTMLImageElement | null) => {
+      img.current = node;
+      if (typeof imgRef === "function") imgRef(node);
+      else if (imgRef) imgRef.current = node;
+    },
+    [imgRef],
+  );
+  // Written into the page by the build (the home screen's logo), the file may have failed before
+  // the app was there to hear it.
+  useEffect(() => {
+    if (img.current?.complete && img.current.naturalWidth === 0) onError();
+    // Once, for the element the app found in the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   if (!show) {
     if (missing === undefined) return null;
     return (
       <img
-        ref={imgRef}
+        ref={attach}
         {...rest}
         src={missing}
         alt={alt}
@@ -58,7 +86,8 @@ export function Picture({ src, alt, style, missing, imgRef, ...rest }: PicturePr
   }
   return (
     <img
-      ref={imgRef}
+      ref={attach}
+      {...pictureBox(src)}
       {...rest}
       src={src}
       srcset={`${src} 2x`}

@@ -181,8 +181,8 @@ test("the card at the top stays still while the pictures above it and in it arri
   await page.goto("./#/animals", { waitUntil: "domcontentloaded" });
   const list = topPage(page).locator(".lazy-list");
   await expect(list.locator("[data-index]").first()).toBeVisible();
-  // With no pictures yet, every entry is 200 tall: the sixth one, Elephant, comes to the top.
-  await list.evaluate((el) => el.scrollTo(0, 1000));
+  // With no pictures yet, every entry is already 440 tall: the sixth one, Elephant, comes to the top.
+  await list.evaluate((el) => el.scrollTo(0, 2200));
   await scrollRest(page);
   const card = list.locator('[data-index="5"]');
   await expect(card.locator(".word-card__label")).toHaveText("Elephant");

@@ -8,6 +8,7 @@ import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { chromiumPath, OFFLINE_ARGS } from "../chromium.mjs";
 import { build, serve } from "./lib/host.mjs";
+import { writeFloors } from "./lib/floors.mjs";
 
 const FIGURES = [
   "critical",
@@ -42,6 +43,8 @@ async function main() {
   const rows = [];
   try {
     const context = { browser, base: server.base, root, outDir, reps, throttle };
+    // Built from the app as this build draws it, so the app is served to make them.
+    await writeFloors(context);
     for (const name of FIGURES.filter((f) => !only || only.includes(f))) {
       const { measure } = await import(`./figures/${name}.mjs`);
       try {

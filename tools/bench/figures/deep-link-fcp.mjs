@@ -1,45 +1,59 @@
-// deep_link_fcp_ratio: first contentful paint of the app opened at #/animals over the home
-// screen's, in alternating pairs, throttled. A page that records no paint gives null ("n/a").
+// deep_link_floor_ratio: first contentful paint of the app opened at #/animals over that of a
+// static copy of its own first frame (lib/floors.mjs), in alternating loads, throttled. Nothing is
+// run in the page before its first frame: each load waits for DevTools' `firstContentfulPaint`
+// lifecycle event, and only then reads the paint entry's time. A load that records no paint gives
+// null ("n/a"). The app's home screen is measured beside them for the ratio to home.
+import { DEEP_LINK_FLOOR } from "../lib/floors.mjs";
 import { newPage } from "../lib/page.mjs";
 import { median, round } from "../lib/stats.mjs";
 
 async function fcp(browser, url, throttle) {
   const { context, page, cdp } = await newPage(browser);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-  await page.goto(url, { waitUntil: "load" });
-  const ms = await page
-    .waitForFunction(
-      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
-      null,
-      { timeout: 5000 },
-    )
-    .then((handle) => handle.jsonValue())
-    .catch(() => null);
+  await cdp.send("Page.enable");
+  await cdp.send("Page.setLifecycleEventsEnabled", { enabled: true });
+  const painted = new Promise((resolve) => {
+    cdp.on("Page.lifecycleEvent", (e) => e.name === "firstContentfulPaint" && resolve(true));
+    setTimeout(() => resolve(false), 10_000);
+  });
+  await page.goto(url, { waitUntil: "commit" });
+  const ms = (await painted)
+    ? await page.evaluate(
+        () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,
+      )
+    : null;
   await context.close();
   return ms;
 }
 
 export async function measure({ browser, base, reps, throttle }) {
-  const home = [];
-  const deep = [];
+  const loads = { app: [], floor: [], home: [] };
   for (let i = 0; i < reps; i++) {
-    home.push(await fcp(browser, base, throttle));
-    deep.push(await fcp(browser, base + "#/animals", throttle));
+    loads.app.push(await fcp(browser, base + "#/animals", throttle));
+    loads.floor.push(await fcp(browser, base + DEEP_LINK_FLOOR, throttle));
+    loads.home.push(await fcp(browser, base, throttle));
   }
-  const painted = (values) => values.filter((v) => v !== null);
-  const homeMs = median(painted(home));
-  const deepMs = painted(deep).length === deep.length ? median(deep) : null;
-  const show = (ms) => (ms === null || Number.isNaN(ms) ? "n/a" : `${round(ms, 1)} ms`);
+  // Null unless every load painted.
+  const ms = (values) => (values.every((v) => v !== null) ? median(values) : null);
+  const [app, floor, home] = [ms(loads.app), ms(loads.floor), ms(loads.home)];
+  const ratio = (a, b) => (a === null || b === null ? null : round(a / b));
+  const show = (v) => (v === null ? "n/a" : `${round(v, 1)} ms`);
+  const unpainted = Object.entries(loads)
+    .map(([name, values]) => [name, values.filter((v) => v === null).length])
+    .filter(([, n]) => n > 0)
+    .map(([name, n]) => `${name}: no paint in ${n} of ${reps} loads`);
   return [
     {
+      key: "deep_link_floor_ratio",
+      value: ratio(app, floor),
+      goal: 1.1,
+      note: `#/animals ${show(app)} / its static first frame ${show(floor)}${unpainted.length ? ` (${unpainted.join(", ")})` : ""}`,
+    },
+    {
       key: "deep_link_fcp_ratio",
-      value: deepMs === null ? null : round(deepMs / homeMs),
-      goal: 1.3,
-      note:
-        `#/animals ${show(deepMs)} / home ${show(homeMs)}` +
-        (deepMs === null
-          ? ` (#/animals recorded no first contentful paint in ${deep.length - painted(deep).length} of ${deep.length} loads)`
-          : ""),
+      value: ratio(app, home),
+      goal: null,
+      note: `#/animals ${show(app)} / home ${show(home)}`,
     },
   ];
 }

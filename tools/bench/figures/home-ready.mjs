@@ -22,7 +22,7 @@ export async function measure({ browser, base, reps, throttle }) {
     {
       key: "home_ready_ratio",
       value: round(median(app) / median(floor)),
-      goal: 1.3,
+      goal: 1.1,
       note: `app ${round(median(app), 1)} ms / floor ${round(median(floor), 1)} ms`,
     },
   ];

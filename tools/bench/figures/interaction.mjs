@@ -1,7 +1,11 @@
-// interaction_p95_ms: from each input event to the next frame presented, as the Event Timing API
-// reports it (`duration`, what the INP metric uses), over the app's main presses, throttled.
+// interaction_floor_ratio: from each input event to the next frame presented, as the Event Timing
+// API reports it (`duration`, what the INP metric uses), p95 over the app's six main presses, over
+// the same figure for a page change with no framework at all (the press floor, lib/floors.mjs: the
+// card list's page set in by `innerHTML`, then `pushState`), throttled. The floor's presses are
+// measured before and after the app's, so both sides see the same machine.
 // Event Timing reports only events of 16 ms or more (its lowest threshold); an interaction with
 // no entry is counted as 16 ms, an upper bound.
+import { PRESS_FLOOR } from "../lib/floors.mjs";
 import { centreOf, newPage, settle, tap, topPage, touchDrag } from "../lib/page.mjs";
 import { median, percentile, round } from "../lib/stats.mjs";
 
@@ -48,8 +52,8 @@ async function timed(page, act) {
   return Math.max(FLOOR_MS, longest.duration);
 }
 
-async function open(browser, url, throttle) {
-  const opened = await newPage(browser, { touch: true });
+async function open(browser, url, throttle, reducedMotion) {
+  const opened = await newPage(browser, { touch: true, reducedMotion });
   await opened.page.addInitScript(EVENT_PROBE);
   await opened.page.goto(url);
   await settle(opened.page);
@@ -60,8 +64,8 @@ async function open(browser, url, throttle) {
 }
 
 /** Taps `control` on `url` `reps` times, going back after each press when `back` is set. */
-async function presses(browser, url, throttle, reps, control, back) {
-  const { context, page, cdp } = await open(browser, url, throttle);
+async function presses(browser, url, throttle, reps, control, back, reducedMotion) {
+  const { context, page, cdp } = await open(browser, url, throttle, reducedMotion);
   const out = [];
   for (let i = 0; i < reps; i++) {
     const target = control(topPage(page));
@@ -79,7 +83,11 @@ async function presses(browser, url, throttle, reps, control, back) {
   return out;
 }
 
+const learn = (top) => top.getByRole("button", { name: "LEARN" });
+
 export async function measure({ browser, base, reps, throttle }) {
+  const floor = (n) => presses(browser, base + PRESS_FLOOR, throttle, n, learn, true);
+  const floorPresses = await floor(Math.ceil(reps / 2));
   for (const values of Object.values(parts)) values.length = 0;
   const kinds = {
     LEARN: await presses(
@@ -141,21 +149,33 @@ export async function measure({ browser, base, reps, throttle }) {
     await top.locator("img.quiz__picture").first().waitFor();
   }
   await context.close();
-
-  if (process.env.BENCH_DEBUG) console.log(kinds);
   const split = Object.entries(parts)
     .map(([part, values]) => `${part} ${round(median(values), 0)}`)
     .join(" + ");
+  // The same LEARN press with the page-in animation off (reduced motion): what the animation's
+  // frames cost the press.
+  const still = await presses(browser, base, throttle, reps, learn, true, "reduce");
+  floorPresses.push(...(await floor(Math.floor(reps / 2))));
+
+  if (process.env.BENCH_DEBUG) console.log(kinds, { still, floorPresses });
   const all = Object.values(kinds).flat();
   const detail = Object.entries(kinds)
     .map(([kind, values]) => `${kind} p95 ${round(percentile(values, 95), 0)}`)
     .join(", ");
+  const appP95 = percentile(all, 95);
+  const floorP95 = percentile(floorPresses, 95);
   return [
     {
+      key: "interaction_floor_ratio",
+      value: round(appP95 / floorP95),
+      goal: 1.0,
+      note: `app p95 ${round(appP95, 0)} ms (n=${all.length}) / floor p95 ${round(floorP95, 0)} ms (n=${floorPresses.length})`,
+    },
+    {
       key: "interaction_p95_ms",
-      value: round(percentile(all, 95), 0),
-      goal: 50,
-      note: `n=${all.length}; ${detail} (ms; under ${FLOOR_MS} counts as ${FLOOR_MS}); p50 split: ${split} ms`,
+      value: round(appP95, 0),
+      goal: null,
+      note: `${detail}, LEARN with no page-in animation p95 ${round(percentile(still, 95), 0)} (ms; under ${FLOOR_MS} counts as ${FLOOR_MS}); p50 split: ${split} ms`,
     },
   ];
 }

@@ -6,10 +6,16 @@ export { sendTouch, touchDrag } from "../../../tests/e2e/input.mjs";
 /** A new context and page (a phone-sized viewport by default) with its DevTools session. */
 export async function newPage(
   browser,
-  { touch = false, viewport = { width: 412, height: 915 }, serviceWorkers = "block" } = {},
+  {
+    touch = false,
+    viewport = { width: 412, height: 915 },
+    serviceWorkers = "block",
+    reducedMotion = "no-preference",
+  } = {},
 ) {
   const context = await browser.newContext({
     viewport,
+    reducedMotion,
     hasTouch: touch,
     isMobile: touch,
     serviceWorkers,

@@ -1,0 +1,69 @@
+// Floor pages: the same head, stylesheet, font and DOM as the app, with no framework, built from
+// this run's own build and served beside it. A figure over its floor says how much the app adds
+// to what the browser itself takes.
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { newPage, settle, topPage } from "./page.mjs";
+
+export const DEEP_LINK_FLOOR = "bench-deep-link-floor.html";
+export const PRESS_FLOOR = "bench-press-floor.html";
+
+// Runs in the press floor: LEARN's press sets the card list's page in with `innerHTML` (the page
+// the app builds at #/animals, with the app's page-in animation) and adds a history entry; back
+// takes it away. It answers the same event as the app's presses: the pointer lifted on the button.
+function pressFloor(markup) {
+  const stack = document.querySelector(".nav-stack");
+  const home = stack.querySelector(".nav-page");
+  const shield = stack.querySelector(".nav-shield");
+  let pressed = null;
+  addEventListener("pointerdown", (e) => (pressed = e.target.closest(".home__button")));
+  addEventListener("pointerup", (e) => {
+    if (!pressed || !pressed.contains(e.target)) return;
+    pressed = null;
+    const holder = document.createElement("div");
+    holder.innerHTML = markup;
+    home.setAttribute("inert", "");
+    home.setAttribute("aria-hidden", "true");
+    stack.insertBefore(holder.firstElementChild, shield);
+    history.pushState({}, "", "#/animals");
+  });
+  addEventListener("popstate", () => {
+    stack.querySelector(".nav-page--pushed")?.remove();
+    home.removeAttribute("inert");
+    home.removeAttribute("aria-hidden");
+  });
+}
+
+const withoutPolicy = (html) =>
+  html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, "");
+
+/**
+ * Writes the floors into `outDir`, from the app as it draws #/animals: the card list page as its
+ * first frame shows it, as a static document (the page under it is not built yet in that frame),
+ * and the press floor over the app's own index.html with its script taken out. The pages' inline
+ * styles are the app's own (set through the DOM there): the floors go without the page's policy.
+ */
+export async function writeFloors({ browser, base, outDir }) {
+  const { context, page } = await newPage(browser);
+  await page.goto(base + "#/animals");
+  await topPage(page).locator("img").first().waitFor();
+  await settle(page);
+  const { cardList, document: deepLink } = await page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true);
+    for (const script of copy.querySelectorAll("script")) script.remove();
+    for (const below of copy.querySelectorAll(".nav-page[inert]")) below.replaceChildren();
+    const top = document.querySelector(".nav-page:not([inert])").cloneNode(true);
+    top.classList.add("nav-page--pushed");
+    return { cardList: top.outerHTML, document: `<!doctype html>\n${copy.outerHTML}` };
+  });
+  await context.close();
+  writeFileSync(join(outDir, DEEP_LINK_FLOOR), withoutPolicy(deepLink));
+  const index = withoutPolicy(readFileSync(join(outDir, "index.html"), "utf8"))
+    .replace(/<script\b[^>]*><\/script>/g, "")
+    .replace("</head>", '<script src="./bench-press-floor.js" defer></script></head>');
+  writeFileSync(join(outDir, PRESS_FLOOR), index);
+  writeFileSync(
+    join(outDir, "bench-press-floor.js"),
+    `(${pressFloor.toString()})(${JSON.stringify(cardList)});\n`,
+  );
+}
