@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
-import { test, expect, settle, topPage } from "./fixtures";
+import { test, expect, centre, settle, topPage, Touch } from "./fixtures";
 
 // The build writes the home screen into index.html; the app takes it over on start.
 
@@ -181,4 +181,25 @@ test("a logo that failed before the app started takes no room once it has", asyn
   await expect(page.locator("#app")).not.toHaveAttribute("data-prerendered");
   await expect(page.locator(".home__logo")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "LEARN" })).toBeVisible();
+});
+
+test.describe("with touch", () => {
+  test.use({ hasTouch: true });
+
+  test("a slow logo does not hold the app back: LEARN opens by touch before the logo is in", async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/images/logo1.png", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("./", { waitUntil: "commit" });
+    await expect(page.locator("#app")).not.toHaveAttribute("data-prerendered", { timeout: 10_000 });
+    const touch = await Touch.on(page);
+    await touch.tap(await centre(page.getByRole("button", { name: "LEARN" })));
+    await expect(page).toHaveURL(/#\/learn$/);
+    release();
+  });
 });
