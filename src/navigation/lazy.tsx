@@ -49,7 +49,7 @@ export function lazyModule<M>(load: () => Promise<M>) {
           preload().then(
             () => live && arrived(1),
             () => {
-              if (live) timer = setTimeout(attempt, RETRY_MS);
+              if (live) timer = setTimeout(() => void attempt(), RETRY_MS);
             },
           );
         void attempt();

@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { useEffect, useReducer } from "preact/hooks";
-import { loadFailed, loadSucceeded, mayLoad, retryIn } from "../offline/retry";
+import { loadFailed, loadSucceeded, mayLoad, retryIn } from "../lib/retry";
 
 export type PictureProps = Omit<JSX.HTMLAttributes<HTMLImageElement>, "src" | "onError"> & {
   /** Asset path relative to the app ("assets/images/cat.png"). */

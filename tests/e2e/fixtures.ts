@@ -1,6 +1,6 @@
 import { test as base, expect, type CDPSession, type Page, type Route } from "@playwright/test";
 import { PNG } from "pngjs";
-import { sendTouch, touchDrag, type Point } from "./input.mjs";
+import { sendTouch, touchDrag, type Point } from "../../tools/input.mjs";
 import { allWordKeys } from "../../src/vocabulary";
 
 /**

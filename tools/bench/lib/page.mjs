@@ -1,7 +1,7 @@
 // Pages, probes and input shared by the figures.
-import { sendTouch } from "../../../tests/e2e/input.mjs";
+import { sendTouch } from "../../input.mjs";
 
-export { sendTouch, touchDrag } from "../../../tests/e2e/input.mjs";
+export { sendTouch, touchDrag } from "../../input.mjs";
 
 /** A new context and page (a phone-sized viewport by default) with its DevTools session. */
 export async function newPage(
