@@ -35,7 +35,7 @@ export const topPage = (page) => page.locator(".nav-page:not([inert])");
 
 /** Waits until pages have stopped moving and no animation runs. */
 export async function settle(page) {
-  await page.waitForFunction(() => !document.querySelector(".nav-stack--moving"));
+  await page.waitForFunction(() => !document.querySelector(".nav-shield--moving"));
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 }
 
