@@ -22,6 +22,12 @@ const DOM_GLOBALS = [
   "localStorage",
   "requestAnimationFrame",
 ];
+// The .ts files of the model folders that bind the model to the browser or to Preact.
+const MODEL_FOLDER_BINDINGS = [
+  "src/navigation/history.ts",
+  "src/navigation/context.ts",
+  "src/navigation/version.ts",
+];
 
 export default tseslint.config(
   {
@@ -38,7 +44,32 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        projectService: {
+          // Files the project leaves out: the root configs, and scripts that the tests import
+          // through a declaration file of their own (which then stands in for the script).
+          allowDefaultProject: [
+            "*.js",
+            "*.mjs",
+            "tools/chromium.mjs",
+            "tools/input.mjs",
+            "tools/start.mjs",
+            "tools/font/glyphs.mjs",
+            "tools/font/plugin.mjs",
+            "tools/chunkUrl.mjs",
+            "tools/build/pictureSizes.mjs",
+            "tools/build/prerender.mjs",
+          ],
+          defaultProject: "tsconfig.json",
+          // The scripts above that have a .d.mts beside them (the program takes the .d.mts), and the
+          // root configs.
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 16,
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     plugins: { "react-hooks": reactHooks },
     rules: {
       "react-hooks/rules-of-hooks": "error",
@@ -47,6 +78,24 @@ export default tseslint.config(
         "error",
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
       ],
+      // Checks the types make possible, for faults rather than style: a promise nobody awaits or
+      // catches, one handed where a plain callback is expected, an await of a non-promise, ...
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/await-thenable": ["error", { allowMixedPromiseArrays: true }],
+      "@typescript-eslint/no-for-in-array": "error",
+      "@typescript-eslint/no-implied-eval": "error",
+      "@typescript-eslint/only-throw-error": "error",
+      "@typescript-eslint/prefer-promise-reject-errors": "error",
+      "@typescript-eslint/return-await": ["error", "in-try-catch"],
+      "@typescript-eslint/switch-exhaustiveness-check": "error",
+      "@typescript-eslint/no-base-to-string": "error",
+      "@typescript-eslint/restrict-plus-operands": "error",
+      "@typescript-eslint/no-duplicate-type-constituents": "error",
+      "@typescript-eslint/no-redundant-type-constituents": "error",
+      "@typescript-eslint/no-array-delete": "error",
+      "@typescript-eslint/no-meaningless-void-operator": "error",
+      "@typescript-eslint/require-array-sort-compare": ["error", { ignoreStringArrays: true }],
     },
   },
   {
@@ -60,16 +109,39 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [screenImport("\\.\\./")] }] },
   },
   {
-    // The toolkit knows no screen and no navigation: a title bar is handed its back action.
-    files: ["src/ui/**"],
+    // Models: every .ts file of these folders (views are .tsx) is plain classes and data, free of
+    // the DOM and of the view; the navigator's bindings to the browser and to Preact are the
+    // named exceptions.
+    files: ["src/vocabulary/**/*.ts", "src/quizdetails/**/*.ts", "src/navigation/**/*.ts"],
+    ignores: ["**/*.test.ts", ...MODEL_FOLDER_BINDINGS],
     rules: {
       "no-restricted-imports": [
         "error",
         {
           patterns: [
             {
-              regex: `^\\.\\./(${SCREENS}|navigation|twins)(/|$|\\.tsx?$)`,
-              message: "ui/ is the toolkit: take what a screen or the navigator knows as a prop.",
+              regex: `^preact|(^|/)(ui|navigation|${SCREENS})(/|$)|\\.(tsx|css)$|^\\.$|/(Navigator|MatchingGame|WordCardList|CategoryMenu|CategoryQuizState|twins|context|history)$`,
+              message: "A model knows nothing of the view: no Preact, no ui/, no screens, no CSS.",
+            },
+          ],
+        },
+      ],
+      "no-restricted-globals": ["error", ...DOM_GLOBALS],
+    },
+  },
+  {
+    // Picture and sound loading share lib/'s timing; the toolkit and the player stay apart from
+    // the offline store and from each other.
+    files: ["src/ui/**", "src/audio/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./(${SCREENS}|navigation|twins|offline|ui|audio)(/|$|\\.tsx?$)`,
+              message:
+                "ui/ and audio/ know no screen, no navigation, no offline store and not each other: share through lib/ or take it as a prop.",
             },
           ],
         },
@@ -77,29 +149,30 @@ export default tseslint.config(
     },
   },
   {
-    // Models: plain classes and data, free of the DOM and of the view.
-    files: [
-      "src/quizdetails/QuizState.ts",
-      "src/quizdetails/selection.ts",
-      "src/quizdetails/shuffle.ts",
-      "src/navigation/stack.ts",
-      "src/vocabulary/catalogue.ts",
-      "src/events/**",
-    ],
-    ignores: ["**/*.test.ts"],
+    // lib/: small modules any folder may use; they import no other folder of the app.
+    files: ["src/lib/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "^\\.\\./", message: "lib/ imports no other folder of the app." }] },
+      ],
+    },
+  },
+  {
+    // The tools (generator, benchmark, screenshots) never reach into the tests.
+    files: ["tools/**"],
     rules: {
       "no-restricted-imports": [
         "error",
         {
           patterns: [
             {
-              regex: `^preact|(^|/)(ui|navigation|${SCREENS})(/|$)|\\.(tsx|css)$|/(Navigator|MatchingGame|WordCardList|CategoryMenu|CategoryQuizState|twins)$`,
-              message: "A model knows nothing of the view: no Preact, no ui/, no screens, no CSS.",
+              regex: "(^|/)tests/",
+              message: "tools/ never imports tests/: put what both need in tools/.",
             },
           ],
         },
       ],
-      "no-restricted-globals": ["error", ...DOM_GLOBALS],
     },
   },
 );

@@ -3,7 +3,7 @@ export default {
   testRunner: "vitest",
   plugins: ["@stryker-mutator/vitest-runner"],
   mutate: [
-    "src/events/listeners.ts",
+    "src/lib/listeners.ts",
     "src/quizdetails/QuizState.ts",
     "src/quizdetails/selection.ts",
     "src/navigation/stack.ts",

@@ -1,7 +1,7 @@
 import { render, type ComponentType } from "preact";
 import { useStandardBack } from "./navigation/context";
 import { Navigator } from "./navigation/Navigator";
-import { afterPaint } from "./ui/afterPaint";
+import { afterPaint } from "./lib/afterPaint";
 import { TitleBar } from "./ui/TitleBar";
 import { Home } from "./home";
 import { freshImports, lazyModule } from "./navigation/lazy";

@@ -1,4 +1,4 @@
-import { afterPaint } from "./ui/afterPaint";
+import { afterPaint } from "./lib/afterPaint";
 
 // The page's first script. At the home screen the page already shows it, written into the HTML by
 // the build: the app's code runs right after that first frame, so that running it never holds the

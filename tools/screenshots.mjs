@@ -11,7 +11,7 @@ import { build, serve } from "./bench/lib/host.mjs";
 import { settle, topPage } from "./bench/lib/page.mjs";
 import { shrinkPng } from "./assets/lib/pngtools.mjs";
 import { loadCatalogue } from "./assets/lib/catalogue.mjs";
-import { seededRandomScript } from "../tests/e2e/input.mjs";
+import { seededRandomScript } from "./input.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const outDir = join(root, "dist-screens");

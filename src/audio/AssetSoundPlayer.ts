@@ -1,5 +1,5 @@
-import { loadFailed, mayLoad } from "../offline/retry";
-import { afterPaint } from "../ui/afterPaint";
+import { loadFailed, mayLoad } from "../lib/retry";
+import { afterPaint } from "../lib/afterPaint";
 import { addVoice, mixOf } from "./mix";
 
 /** What screens and models need of a sound player: start a sound, never wait for it. */
@@ -105,7 +105,7 @@ export class AssetSoundPlayer implements SoundPlayer {
     afterPaint(() => {
       const context = audioContext();
       if (!context) return;
-      for (const name of fileNames) this.buffer(context, this.url(name));
+      for (const name of fileNames) void this.buffer(context, this.url(name));
     });
   }
 

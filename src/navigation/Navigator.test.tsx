@@ -95,7 +95,7 @@ describe("Navigator", () => {
       vi.useFakeTimers();
       const { container, getByText } = render(<Navigator routes={routes} missing={Missing} />);
       const shield = container.querySelector(".nav-shield")!;
-      expect(shield.classList.contains("nav-stack--moving")).toBe(false);
+      expect(shield.classList.contains("nav-shield--moving")).toBe(false);
       // The CSS transition reads its length from here; the shield outlasts it.
       const stack = container.querySelector<HTMLElement>(".nav-stack")!;
       expect(stack.style.getPropertyValue("--page-transition")).toBe(`${PAGE_TRANSITION_MS}ms`);
@@ -103,17 +103,17 @@ describe("Navigator", () => {
       await act(() => {
         fireEvent.click(getByText("home 0"));
       });
-      expect(shield.classList.contains("nav-stack--moving")).toBe(true);
+      expect(shield.classList.contains("nav-shield--moving")).toBe(true);
       await act(() => void vi.advanceTimersByTime(SETTLE_MS - 1));
-      expect(shield.classList.contains("nav-stack--moving")).toBe(true);
+      expect(shield.classList.contains("nav-shield--moving")).toBe(true);
       await act(() => void vi.advanceTimersByTime(1));
-      expect(shield.classList.contains("nav-stack--moving")).toBe(false);
+      expect(shield.classList.contains("nav-shield--moving")).toBe(false);
       // The next tap goes through and moves one more page.
       await act(() => {
         fireEvent.click(getByText("a 0"));
       });
       expect(container.querySelectorAll(".nav-page")).toHaveLength(3);
-      expect(shield.classList.contains("nav-stack--moving")).toBe(true);
+      expect(shield.classList.contains("nav-shield--moving")).toBe(true);
     });
   });
 

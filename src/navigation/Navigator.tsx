@@ -62,9 +62,9 @@ export function Navigator({ routes, missing }: NavigatorProps) {
       setPages(nav.stack.pages);
       // While pages come and go, a shield above them takes the touches: a double tap moves one
       // page, not two. One element changes, so this costs the same however deep the stack is.
-      shield.current?.classList.add("nav-stack--moving");
+      shield.current?.classList.add("nav-shield--moving");
       clearTimeout(settle);
-      settle = setTimeout(() => shield.current?.classList.remove("nav-stack--moving"), SETTLE_MS);
+      settle = setTimeout(() => shield.current?.classList.remove("nav-shield--moving"), SETTLE_MS);
     });
     // A page pushed between the first render and this subscription (a fragment set right as the
     // app starts) is shown too.

@@ -140,7 +140,7 @@ export function lazyModule<M>(
           preload().then(show, () => {
             if (!live) return;
             stuck();
-            timer = setTimeout(attempt, RETRY_MS);
+            timer = setTimeout(() => void attempt(), RETRY_MS);
           });
         void attempt();
         return () => {

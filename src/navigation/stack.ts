@@ -1,4 +1,4 @@
-import { Listeners } from "../events/listeners";
+import { Listeners } from "../lib/listeners";
 
 /** One page of the navigation stack: a route name (null for the missing-route page) and a stable id. */
 export interface PageEntry {

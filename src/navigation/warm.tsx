@@ -1,5 +1,5 @@
 import { render, type ComponentType } from "preact";
-import { afterPaint } from "../ui/afterPaint";
+import { afterPaint } from "../lib/afterPaint";
 import { PageContext, type PageContextValue } from "./context";
 
 /** A page that goes nowhere: a warm-up build must never move the app's stack. */

@@ -1,5 +1,5 @@
 import type { SoundPlayer } from "../audio";
-import { Listeners } from "../events/listeners";
+import { Listeners } from "../lib/listeners";
 import { CORRECT_SOUND, WRONG_SOUND, type ItemModel } from "../vocabulary";
 import type { Shuffle } from "./shuffle";
 

@@ -1,4 +1,4 @@
-import { Listeners } from "../events/listeners";
+import { Listeners } from "../lib/listeners";
 import type { ItemModel } from "../vocabulary";
 import type { QuizState } from "./QuizState";
 

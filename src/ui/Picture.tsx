@@ -1,7 +1,7 @@
 import type { JSX, Ref } from "preact";
 import { useCallback, useEffect, useReducer, useRef } from "preact/hooks";
 import boxes from "virtual:picture-sizes";
-import { loadFailed, loadSucceeded, mayLoad, retryIn } from "../offline/retry";
+import { loadFailed, loadSucceeded, mayLoad, retryIn } from "../lib/retry";
 
 export type PictureProps = Omit<JSX.HTMLAttributes<HTMLImageElement>, "src" | "onError"> & {
   /** Asset path relative to the app ("assets/images/cat.png"). */

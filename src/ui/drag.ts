@@ -3,7 +3,7 @@
  * rectangles measured when the drag starts (and again after a scroll). It touches the DOM only
  * through what it is handed: rectangles, a copy to move, and the window whose events end a drag.
  */
-import { Listeners } from "../events/listeners";
+import { Listeners } from "../lib/listeners";
 
 export interface Point {
   readonly x: number;

@@ -1,6 +1,6 @@
 import { test as base, expect, type CDPSession, type Page, type Route } from "@playwright/test";
 import { PNG } from "pngjs";
-import { sendTouch, touchDrag, type Point } from "./input.mjs";
+import { sendTouch, touchDrag, type Point } from "../../tools/input.mjs";
 import { allWordKeys } from "../../src/vocabulary";
 
 /**
@@ -134,7 +134,7 @@ export function topPage(page: Page) {
  * has ended too; one that starts meanwhile is waited for in turn.
  */
 export async function settle(page: Page) {
-  await expect(page.locator(".nav-stack--moving")).toHaveCount(0);
+  await expect(page.locator(".nav-shield--moving")).toHaveCount(0);
   await page.evaluate(async () => {
     const running = () => document.getAnimations().filter((a) => a.playState === "running");
     for (let now = running(); now.length > 0; now = running())

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { centre, expect, settle, topPage, Touch } from "./fixtures";
-import type { Point } from "./input.mjs";
+import type { Point } from "../../tools/input.mjs";
 import { CATEGORIES } from "./categories";
 
 /** Each category's game route and what sets it apart on screen. */

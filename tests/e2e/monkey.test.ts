@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, Touch, recordSounds } from "./fixtures";
-import { randomSource } from "./input.mjs";
+import { randomSource } from "../../tools/input.mjs";
 import { CATEGORIES } from "./categories";
 
 const GAME_ROUTES = CATEGORIES.map((c) => c.gameRoute);

@@ -490,7 +490,7 @@ function beforeAnyPress(playerUrl: string) {
       const check = () => (w.__probe.decodes.length >= count ? resolve() : setTimeout(check, 10));
       check();
     });
-  addEventListener("DOMContentLoaded", async () => {
+  const start = async () => {
     const { AssetSoundPlayer } = await import(playerUrl);
     const player = (w.__player = new AssetSoundPlayer("assets/"));
     player.preload(["sounds/cat.wav"]);
@@ -513,5 +513,6 @@ function beforeAnyPress(playerUrl: string) {
       states: w.__probe.contexts.map((c) => c.state),
       started: w.__sounds.length,
     });
-  });
+  };
+  addEventListener("DOMContentLoaded", () => void start());
 }

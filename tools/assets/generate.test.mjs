@@ -30,7 +30,7 @@ afterEach(() => {
 
 /** Every path under a folder: enough to see that nothing was written or left behind. */
 function snapshot(folder) {
-  return readdirSync(folder, { recursive: true }).sort();
+  return readdirSync(folder, { recursive: true, encoding: "utf8" }).sort();
 }
 
 describe("npm run assets without its tools", () => {

@@ -12,6 +12,8 @@ import { appTexts } from "./texts.mjs";
 /**
  * Subsets `source` to the characters of `texts` ({text, where}[]), under a name of its own (the
  * licence reserves the original's for unmodified versions); returns WOFF2 bytes.
+ * @param {Uint8Array} source
+ * @param {readonly { text: string, where: string }[]} texts
  */
 export async function subsetFor(source, texts) {
   const chars = [...new Set(texts.flatMap(({ text }) => [...text]))].sort().join("");

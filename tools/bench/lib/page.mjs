@@ -1,7 +1,7 @@
 // Pages, probes and input shared by the figures.
-import { sendTouch } from "../../../tests/e2e/input.mjs";
+import { sendTouch } from "../../input.mjs";
 
-export { sendTouch, touchDrag } from "../../../tests/e2e/input.mjs";
+export { sendTouch, touchDrag } from "../../input.mjs";
 
 /** A new context and page (a phone-sized viewport by default) with its DevTools session. */
 export async function newPage(
@@ -41,7 +41,7 @@ export const topPage = (page) => page.locator(".nav-page:not([inert])");
 
 /** Waits until pages have stopped moving and no animation runs. */
 export async function settle(page) {
-  await page.waitForFunction(() => !document.querySelector(".nav-stack--moving"));
+  await page.waitForFunction(() => !document.querySelector(".nav-shield--moving"));
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 }
 
