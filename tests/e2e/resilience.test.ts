@@ -418,10 +418,9 @@ test.describe("a history longer than the browser keeps", () => {
 
 test.describe("the screens' code from a careless host", () => {
   let host: ScreensHost;
-  // A port of this worker's own, beside the one the suite's host listens on.
+  // A port the system picks, free whatever else runs beside the suite.
   test.beforeEach(async () => {
-    const port = Number(process.env.E2E_PORT ?? 4300) + 1 + (test.info().parallelIndex % 4);
-    host = await screensHost(process.env.OUT_DIR ?? "dist", port);
+    host = await screensHost(process.env.OUT_DIR ?? "dist");
   });
   test.afterEach(async () => host.close());
 

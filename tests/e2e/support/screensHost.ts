@@ -36,13 +36,13 @@ async function screensFile(root: string): Promise<string> {
   return `static/${name}`;
 }
 
-/** A copy of the build at `root` whose start script and screens file have new names. */
+/** A copy of the build at `root` whose scripts all have new names, as a new version's would. */
 async function renamedCopy(root: string): Promise<string> {
   const copy = await mkdtemp(join(tmpdir(), "screens-host-"));
   await cp(root, copy, { recursive: true });
   const statics = await readdir(join(copy, "static"));
   const renames = statics
-    .filter((f) => /^(index|screens)-.*\.js$/.test(f))
+    .filter((f) => f.endsWith(".js"))
     .map((f) => [f, f.replace(/\.js$/, "-v2.js")] as const);
   for (const [from, to] of renames)
     await rename(join(copy, "static", from), join(copy, "static", to));
@@ -60,7 +60,7 @@ async function renamedCopy(root: string): Promise<string> {
  * A static host of the built app on loopback, for the tests only, whose answer for the screens'
  * code can be made whole, truncated, empty, hung or missing, and which can deploy a new version.
  */
-export async function screensHost(root: string, port: number): Promise<ScreensHost> {
+export async function screensHost(root: string, port = 0): Promise<ScreensHost> {
   let base = resolve(root);
   let screens = await screensFile(base);
   let how: ScreensAnswer = "whole";
@@ -110,8 +110,10 @@ export async function screensHost(root: string, port: number): Promise<ScreensHo
     server.once("error", fail);
     server.listen(port, "127.0.0.1", ready);
   });
+  const address = server.address();
+  const listening = typeof address === "object" && address ? address.port : port;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${listening}/`,
     screensPath: () => screens,
     answer(next) {
       how = next;
