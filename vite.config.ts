@@ -4,11 +4,13 @@ import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync, readdirSync } from "node:fs";
 import { createHash } from "node:crypto";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { fontSubset } from "./tools/font/plugin.mjs";
 
 // Parallel e2e runs (several worktrees or helpers) each build into their own folder.
 const outDir = process.env.OUT_DIR ?? "dist";
+/** Where this build writes, as Vite resolved it (a command-line --outDir included). */
+let builtDir = outDir;
 
 export default defineConfig({
   // Relative base: the build works from any sub-path of any static host.
@@ -57,6 +59,12 @@ export default defineConfig({
       generateBundle(_, bundle) {
         for (const file of Object.values(bundle))
           if (file.type === "chunk") file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+      },
+    },
+    {
+      name: "remember-out-dir",
+      configResolved(config) {
+        builtDir = resolve(config.root, config.build.outDir);
       },
     },
     VitePWA({
@@ -129,7 +137,7 @@ export default defineConfig({
               .filter((entry) => !seen.has(entry.url) && seen.add(entry.url))
               .map((entry) => {
                 try {
-                  const body = readFileSync(join(outDir, entry.url));
+                  const body = readFileSync(join(builtDir, entry.url));
                   const hash = createHash("sha256").update(body).digest("base64");
                   return { ...entry, integrity: `sha256-${hash}` };
                 } catch {

@@ -1,7 +1,7 @@
 /**
- * The service worker. What the app needs to start offline (the page, its scripts, style, font and
- * the missing-picture box) is precached at install, all or nothing. The extras (manifest, icons,
- * screenshots, logo, notices) and the pictures and sounds fill caches of their own, file by file:
+ * The service worker. What the app needs to start offline (the page, its scripts, style, font, the
+ * missing-picture box and the logo) is precached at install, all or nothing. The extras (manifest,
+ * icons, screenshots, notices) and the pictures and sounds fill caches of their own, file by file:
  * a file that fails is left out and tried again, so one bad file, a host that never serves an
  * extra, or a dropped connection never costs offline use of the rest.
  *

@@ -5,7 +5,7 @@ import { LOGO_PATH } from "../vocabulary/catalogue";
 /** The pictures and sounds, stored file by file apart from the app shell's precache. */
 export const ASSET_CACHE = "word-assets";
 
-/** The shell's extras (manifest, icons, screenshots, logo, notices), stored best-effort. */
+/** The shell's extras (manifest, icons, screenshots, notices), stored best-effort. */
 export const EXTRA_CACHE = "word-extras";
 
 /** Page to worker: store whatever is missing (shell and files), and say how far it has got. */
@@ -40,8 +40,9 @@ export function isAssetPath(pathname: string): boolean {
 
 /**
  * Whether a path (of the app's own origin) is part of what the app needs to start offline: the
- * page and what the build writes beside it (scripts, style, font, the missing-picture box).
+ * page, what the build writes beside it (scripts, style, font, the missing-picture box) and the
+ * home screen's logo.
  */
 export function isCorePath(pathname: string): boolean {
-  return /\/(index\.html|static\/[^/]+)$/.test(pathname);
+  return /\/(index\.html|static\/[^/]+)$/.test(pathname) || pathname.endsWith(`/${LOGO_PATH}`);
 }

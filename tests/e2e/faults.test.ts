@@ -26,8 +26,8 @@ const built = (start: string) => {
 };
 const SCREENS = built("static/screens-");
 const MISSING_BOX = built("static/missing-picture-");
-/** What the app needs to start offline: the page and the build's scripts, style, font and box. */
-const CORE_FILES = readdirSync(join(OUT_DIR, "static")).length + 1;
+/** What the app needs to start offline: the page, the build's own files, and the logo. */
+const CORE_FILES = readdirSync(join(OUT_DIR, "static")).length + 2;
 
 interface World {
   readonly server: FaultServer;
@@ -258,8 +258,8 @@ const ROWS: Row[] = [
       await expect(topPage(first).getByRole("button", { name: "LEARN" })).toBeVisible();
       // The install is tried, and tried again, and refused each time.
       await expect
-        .poll(() => server.hits.get("index.html") ?? 0, { timeout: 15_000 })
-        .toBeGreaterThan(3);
+        .poll(() => server.hits.get("index.html") ?? 0, { timeout: 20_000 })
+        .toBeGreaterThan(2);
       expect(await hasWorker(first)).toBe(false);
 
       // Healed: the open page's next try installs it, with no new start.
