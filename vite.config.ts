@@ -3,6 +3,8 @@ import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync, readdirSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { join, resolve } from "node:path";
 import { fontSubset } from "./tools/font/plugin.mjs";
 import { chunkUrl } from "./tools/chunkUrl.mjs";
 import { pictureSizes } from "./tools/build/pictureSizes.mjs";
@@ -10,6 +12,8 @@ import { prerenderHome } from "./tools/build/prerender.mjs";
 
 // Parallel e2e runs (several worktrees or helpers) each build into their own folder.
 const outDir = process.env.OUT_DIR ?? "dist";
+/** Where this build writes, as Vite resolved it (a command-line --outDir included). */
+let builtDir = outDir;
 
 export default defineConfig({
   // Relative base: the build works from any sub-path of any static host.
@@ -70,6 +74,12 @@ export default defineConfig({
           if (file.type === "chunk") file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
       },
     },
+    {
+      name: "remember-out-dir",
+      configResolved(config) {
+        builtDir = resolve(config.root, config.build.outDir);
+      },
+    },
     VitePWA({
       // Registered by the app itself (src/pwa.ts), after the first frame.
       injectRegister: null,
@@ -127,9 +137,29 @@ export default defineConfig({
       srcDir: "src",
       filename: "sw.ts",
       injectManifest: {
-        // The shell and every picture and sound, with revisions; the worker splits them.
-        globPatterns: ["**/*.{html,js,css,woff2,svg,png,wav,webmanifest}"],
+        // The shell, its extras (manifest, icons, screenshots, notices) and every picture and
+        // sound, with revisions; the worker splits them.
+        globPatterns: ["**/*.{html,js,css,woff2,svg,png,wav,webmanifest,md,txt}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Each entry carries the sha256 of the file this build wrote (Subresource Integrity): the
+        // worker's fetches ask for exactly those bytes, and it checks what it has stored by it.
+        manifestTransforms: [
+          (entries) => {
+            const seen = new Set<string>();
+            const manifest = entries
+              .filter((entry) => !seen.has(entry.url) && seen.add(entry.url))
+              .map((entry) => {
+                try {
+                  const body = readFileSync(join(builtDir, entry.url));
+                  const hash = createHash("sha256").update(body).digest("base64");
+                  return { ...entry, integrity: `sha256-${hash}` };
+                } catch {
+                  return entry;
+                }
+              });
+            return { manifest };
+          },
+        ],
       },
     }),
   ],

@@ -1,20 +1,32 @@
 import { useEffect, useState } from "preact/hooks";
-import { offlineProgress, subscribeOfflineProgress } from "./progress";
+import { offlineStatus, subscribeOfflineProgress, type OfflineStatus } from "./progress";
+
+function text(status: OfflineStatus): string {
+  switch (status.kind) {
+    case "saving":
+      return `Saving for offline use: ${status.stored} / ${status.total}`;
+    case "full":
+      return "Not enough space to save for offline use";
+    case "ready":
+      return "Ready to use offline";
+  }
+}
 
 /**
- * For the parent: while pictures and sounds are still being stored for offline use, a small
- * "stored / total" line; nothing once all are stored, nor where nothing can be stored.
+ * For the parent: a small line while pictures and sounds are being stored for offline use
+ * ("stored / total"), when they cannot all be for want of space, and for a few seconds once all
+ * are in; nothing otherwise, nor where nothing can be stored.
  */
 export function OfflineProgress({ class: extra }: { readonly class?: string }) {
-  const [progress, setProgress] = useState(offlineProgress);
+  const [status, setStatus] = useState(offlineStatus);
   useEffect(() => {
-    setProgress(offlineProgress());
-    return subscribeOfflineProgress(() => setProgress(offlineProgress()));
+    setStatus(offlineStatus());
+    return subscribeOfflineProgress(() => setStatus(offlineStatus()));
   }, []);
-  if (!progress || progress.stored >= progress.total) return null;
+  if (!status) return null;
   return (
     <div class={extra} role="status">
-      Saving for offline use: {progress.stored} / {progress.total}
+      {text(status)}
     </div>
   );
 }

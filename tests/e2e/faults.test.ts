@@ -8,11 +8,26 @@ import {
   stored,
   STORED_FILES as FILES,
 } from "./fixtures";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { faultServer, type FaultServer } from "./support/faultServer";
+import { openGame, pictures } from "./game-helpers";
 
 const OUT_DIR = process.env.OUT_DIR ?? "dist";
-/** Every word's picture and sound, and the two cue sounds; the logo goes with the shell. */
+/** Fault hosts listen from here on, one port per parallel worker. */
+const FAULT_PORT = Number(process.env.FAULT_PORT ?? 4320);
 const APPLE = ["assets/images/apple.png", "assets/sounds/apple.wav"];
+/** Files of the build's own output, by the start of their name ("static/screens-"). */
+const built = (start: string) => {
+  const name = readdirSync(join(OUT_DIR, "static")).find((f) => `static/${f}`.startsWith(start));
+  if (!name) throw new Error(`no ${start}* in the build`);
+  return `static/${name}`;
+};
+const SCREENS = built("static/screens-");
+const MISSING_BOX = built("static/missing-picture-");
+/** What the app needs to start offline: the page, the build's own files, and the logo. */
+const CORE_FILES = readdirSync(join(OUT_DIR, "static")).length + 2;
 
 interface World {
   readonly server: FaultServer;
@@ -54,6 +69,20 @@ async function start(context: BrowserContext): Promise<Page> {
 }
 
 const indicator = (page: Page) => page.locator(".home__offline");
+
+/** The line says all is stored for a few seconds, then goes. */
+async function readyThenGone(page: Page) {
+  await expect(indicator(page)).toHaveText("Ready to use offline", { timeout: 20_000 });
+  await expect(indicator(page)).toHaveCount(0, { timeout: 8000 });
+}
+
+/** Requests for pictures and sounds answered so far. */
+const assetHits = (server: FaultServer) =>
+  [...server.hits].filter(([path]) => path.startsWith("assets/")).reduce((n, [, k]) => n + k, 0);
+
+/** Whether the page's origin has a service worker that is running the app. */
+const hasWorker = (page: Page) =>
+  page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active));
 
 type Works = boolean | "maybe";
 
@@ -140,7 +169,7 @@ const ROWS: Row[] = [
       const bananaHits = server.hits.get("assets/images/banana.png");
       const again = await start(context);
       await expect.poll(() => stored(again), { timeout: 20_000 }).toMatchObject({ files: FILES });
-      await expect(indicator(again)).toHaveCount(0);
+      await readyThenGone(again);
       // The line lay over the home screen's bottom edge and moved nothing there.
       expect(await homeLayout(again)).toEqual(withIndicator);
       // Only what was missing is fetched again.
@@ -156,7 +185,7 @@ const ROWS: Row[] = [
       for (const path of APPLE) server.faults.failOnce.add(path);
       const first = await start(context);
       await expect.poll(() => stored(first), { timeout: 20_000 }).toMatchObject({ files: FILES });
-      await expect(indicator(first)).toHaveCount(0);
+      await readyThenGone(first);
       await checkOffline(context, true);
     },
   },
@@ -195,25 +224,136 @@ const ROWS: Row[] = [
     },
   },
   {
-    name: "Cache Storage cleared while running: the app goes on online and is stored again at the next start",
+    name: "pictures and sounds answered 200 with an error page, half a file or nothing are never stored, and are at the next start once right",
     worker: true,
-    async run({ context }) {
+    async run({ server, context }) {
+      const wrong = {
+        "assets/images/apple.png": "html",
+        "assets/sounds/apple.wav": "truncated",
+        "assets/images/banana.png": "empty",
+        "assets/sounds/banana.wav": "html",
+      } as const;
+      for (const [path, body] of Object.entries(wrong)) server.faults.wrongBody.set(path, body);
       const first = await start(context);
-      await expect.poll(() => stored(first), { timeout: 20_000 }).toMatchObject({ files: FILES });
-      const { shell } = await stored(first);
-      await first.evaluate(async () => {
-        for (const name of await caches.keys()) await caches.delete(name);
+      await expect(indicator(first)).toHaveText(`Saving for offline use: ${FILES - 4} / ${FILES}`, {
+        timeout: 20_000,
       });
-      expect(await stored(first)).toEqual({ shell: 0, files: 0 });
-      await checkFruits(context, true);
+      expect((await stored(first)).files).toBe(FILES - 4);
+      await checkOffline(context, false, false);
 
+      server.faults.wrongBody.clear();
       const again = await start(context);
-      await expect.poll(() => stored(again), { timeout: 20_000 }).toEqual({ shell, files: FILES });
+      await expect.poll(() => stored(again), { timeout: 20_000 }).toMatchObject({ files: FILES });
+      await checkOffline(context, true, true);
+    },
+  },
+  {
+    name: "the page and the screens module answered wrong to the worker's install: nothing is stored until they are right, then the app starts offline",
+    worker: true,
+    async run({ server, context }) {
+      server.faults.wrongBody.set("index.html", "html");
+      server.faults.wrongBody.set(SCREENS, "truncated");
+      const first = await context.newPage();
+      await first.goto("./");
+      await expect(topPage(first).getByRole("button", { name: "LEARN" })).toBeVisible();
+      // The install is tried, and tried again, and refused each time.
+      await expect
+        .poll(() => server.hits.get("index.html") ?? 0, { timeout: 20_000 })
+        .toBeGreaterThan(2);
+      expect(await hasWorker(first)).toBe(false);
+
+      // Healed: the open page's next try installs it, with no new start.
+      server.faults.wrongBody.clear();
+      await expect.poll(() => hasWorker(first), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => stored(first), { timeout: 20_000 }).toMatchObject({ files: FILES });
       await checkOffline(context, true);
     },
   },
   {
-    name: "a small quota: the shell and what fits are stored, the app starts offline, the rest is missing",
+    name: "wrong bodies already stored (the page, the screens module, the missing-picture box, a picture, the manifest) are replaced",
+    worker: true,
+    async run({ context }) {
+      const first = await start(context);
+      await expect.poll(() => stored(first), { timeout: 20_000 }).toMatchObject({ files: FILES });
+      const poisoned = [
+        "index.html",
+        SCREENS,
+        MISSING_BOX,
+        "assets/images/apple.png",
+        "manifest.webmanifest",
+      ];
+      /** The SHA-256 of each poisoned file's stored body. */
+      const bodies = (page: Page) =>
+        page.evaluate(async (paths) => {
+          const found: Record<string, string> = {};
+          for (const name of await caches.keys()) {
+            const cache = await caches.open(name);
+            for (const request of await cache.keys()) {
+              const path = paths.find((p) => new URL(request.url).pathname.endsWith(`/${p}`));
+              if (!path) continue;
+              const body = await (await cache.match(request))!.arrayBuffer();
+              const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", body));
+              found[path] = [...hash].map((b) => b.toString(16).padStart(2, "0")).join("");
+            }
+          }
+          return found;
+        }, poisoned);
+      const shipped = Object.fromEntries(
+        poisoned.map((p) => [
+          p,
+          createHash("sha256")
+            .update(readFileSync(join(OUT_DIR, p)))
+            .digest("hex"),
+        ]),
+      );
+      expect(await bodies(first)).toEqual(shipped);
+      // As a host's error page stored by an older build under the same revision.
+      await first.evaluate(async (paths) => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys())
+            if (paths.some((p) => new URL(request.url).pathname.endsWith(`/${p}`)))
+              await cache.put(request, new Response("<!doctype html><p>Error</p>"));
+        }
+      }, poisoned);
+      // Every one is now the same error page.
+      expect(new Set(Object.values(await bodies(first))).size).toBe(1);
+      await first.close();
+      // A new run of the worker, as after an update or a restart of the browser.
+      const devtools = await context.newCDPSession(await context.newPage());
+      await devtools.send("ServiceWorker.enable");
+      await devtools.send("ServiceWorker.stopAllWorkers");
+
+      // The next start is the app, online and then offline; every body is the build's again.
+      const again = await start(context);
+      await expect.poll(() => bodies(again), { timeout: 20_000 }).toEqual(shipped);
+      await checkOffline(context, true);
+    },
+  },
+  {
+    name: "a host that never serves the manifest, a screenshot, an icon or a licence: the app still installs and starts offline",
+    worker: true,
+    async run({ server, context }) {
+      for (const path of [
+        "manifest.webmanifest",
+        "screenshots/narrow.png",
+        "icons/icon-192.png",
+        "licenses/OFL-1.1.txt",
+      ])
+        server.faults.notFound.add(path);
+      const first = await start(context);
+      await expect
+        .poll(() => stored(first), { timeout: 20_000 })
+        .toEqual({
+          shell: CORE_FILES,
+          files: FILES,
+        });
+      await readyThenGone(first);
+      await checkOffline(context, true);
+    },
+  },
+  {
+    name: "a small quota: the line says there is no room, the fill stops, and the app starts offline",
     worker: true,
     async run({ server, context }) {
       const first = await context.newPage();
@@ -224,14 +364,129 @@ const ROWS: Row[] = [
       });
       await first.goto("./");
       await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await expect
-        .poll(async () => (await stored(first)).files, { timeout: 20_000 })
-        .toBeGreaterThan(0);
+      await expect(indicator(first)).toHaveText("Not enough space to save for offline use", {
+        timeout: 20_000,
+      });
       const { files } = await stored(first);
+      expect(files).toBeGreaterThan(0);
       expect(files).toBeLessThan(FILES);
-      await expect(indicator(first)).toHaveText(/^Saving for offline use: \d+ \/ \d+$/);
+      // Nothing more is fetched while the line says so.
+      const hits = assetHits(server);
+      await first.waitForTimeout(8000);
+      expect(assetHits(server)).toBe(hits);
+      await expect(indicator(first)).toHaveText("Not enough space to save for offline use");
       await checkOffline(context, "maybe", "maybe");
       await checkFruits(context, true);
+    },
+  },
+  {
+    name: "Cache Storage cleared mid-fill: the same visit stores everything again and the app starts offline",
+    worker: true,
+    async run({ server, context }) {
+      server.faults.delayMs = 150;
+      const first = await start(context);
+      await expect
+        .poll(async () => (await stored(first)).files, { timeout: 20_000 })
+        .toBeGreaterThan(20);
+      await first.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      expect((await stored(first)).files).toBeLessThan(5);
+      await expect
+        .poll(() => stored(first), { timeout: 40_000 })
+        .toEqual({ shell: CORE_FILES, files: FILES });
+      server.faults.delayMs = 0;
+      await checkOffline(context, true);
+    },
+  },
+  {
+    name: "all site data cleared mid-fill: the line goes, and the app goes on online",
+    worker: true,
+    async run({ server, context }) {
+      server.faults.delayMs = 150;
+      const first = await start(context);
+      await expect(indicator(first)).toHaveText(/^Saving for offline use: \d+ \/ \d+$/, {
+        timeout: 20_000,
+      });
+      const cdp = await context.newCDPSession(first);
+      await cdp.send("Storage.clearDataForOrigin", {
+        origin: server.url.replace(/\/$/, ""),
+        storageTypes: "all",
+      });
+      await expect(indicator(first)).toHaveCount(0, { timeout: 15_000 });
+      server.faults.delayMs = 0;
+      await topPage(first).getByRole("button", { name: "LEARN" }).click();
+      await expect(topPage(first).getByRole("button", { name: "Fruits" })).toBeVisible();
+    },
+  },
+  {
+    name: "the host gone for a while with no sign of it: the open app's fill goes on and completes once it is back",
+    worker: true,
+    async run({ server, context }) {
+      server.faults.delayMs = 100;
+      const first = await start(context);
+      await expect
+        .poll(async () => (await stored(first)).files, { timeout: 20_000 })
+        .toBeGreaterThan(10);
+      server.faults.down = true;
+      await first.waitForTimeout(20_000);
+      const during = (await stored(first)).files;
+      expect(during).toBeLessThan(FILES);
+      await expect(indicator(first)).toHaveText(`Saving for offline use: ${during} / ${FILES}`);
+      server.faults.down = false;
+      server.faults.delayMs = 0;
+      await expect.poll(() => stored(first), { timeout: 60_000 }).toMatchObject({ files: FILES });
+      await readyThenGone(first);
+    },
+  },
+  {
+    name: "a new version that takes over at once stores its changed files in the same start",
+    worker: true,
+    async run({ server, context }) {
+      const first = await start(context);
+      await expect.poll(() => stored(first), { timeout: 20_000 }).toMatchObject({ files: FILES });
+      // The next version changes the apple picture: a new revision in the worker's list.
+      server.faults.rewrite.set("sw.js", (body) =>
+        Buffer.from(
+          body
+            .toString()
+            .replace(
+              /"revision":"[0-9a-f]+"(,"url":"assets\/images\/apple\.png")/,
+              '"revision":"next"$1',
+            ),
+        ),
+      );
+      // A hard reload: no worker serves the page, so the new one takes over as soon as it is in.
+      const cdp = await context.newCDPSession(first);
+      await cdp.send("Page.reload", { ignoreCache: true });
+      await expect(topPage(first).getByRole("button", { name: "LEARN" })).toBeVisible();
+      const appleKeys = () =>
+        first.evaluate(async () =>
+          (await (await caches.open("word-assets")).keys())
+            .map((r) => new URL(r.url))
+            .filter((u) => u.pathname.endsWith("/images/apple.png"))
+            .map((u) => u.search),
+        );
+      await expect.poll(appleKeys, { timeout: 30_000 }).toEqual(["?rev=next"]);
+      expect((await stored(first)).files).toBe(FILES);
+    },
+  },
+  {
+    name: "the missing-picture box answered wrong: a game picture that cannot be drawn shows no word",
+    worker: false,
+    async run({ server, context }) {
+      server.faults.wrongBody.set(MISSING_BOX, "html");
+      for (const name of readdirSync(join(OUT_DIR, "assets/images")))
+        server.faults.notFound.add(`assets/images/${name}`);
+      const page = await context.newPage();
+      const game = await openGame(page, "/fquiz");
+      const picture = pictures(game).first();
+      await expect(picture).toHaveAttribute("src", /missing-picture/);
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+      // Drawn the same whatever its alt text says: the word is not on screen.
+      const shot = await picture.screenshot();
+      await picture.evaluate((img: HTMLImageElement) => (img.alt = "Watermelon"));
+      expect((await picture.screenshot()).equals(shot)).toBe(true);
     },
   },
 ];
@@ -240,7 +495,7 @@ test.describe("faults of the network, the host and the storage", () => {
   for (const row of ROWS) {
     test(row.name, async ({ browser }, info) => {
       test.setTimeout(90_000);
-      const w = await world(browser, row.worker, 4320 + (info.parallelIndex % 10));
+      const w = await world(browser, row.worker, FAULT_PORT + (info.parallelIndex % 10));
       try {
         await row.run(w);
         expect(w.errors, "page errors").toEqual([]);

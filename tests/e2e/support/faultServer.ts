@@ -15,13 +15,31 @@ const TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+/** A 200 answer with the wrong body: a host's error page, a cut-off file, or nothing. */
+export type WrongBody = "html" | "truncated" | "empty";
+
 /** What goes wrong, by URL path below the root ("assets/sounds/apple.wav"). */
 export interface Faults {
   /** Answered 404 while listed. */
   readonly notFound: Set<string>;
   /** The next request for each fails (503); the one after is served. */
   readonly failOnce: Set<string>;
+  /**
+   * Answered 200 with a wrong body while listed, to the app's own fetches (a page opened in the
+   * browser's address bar still gets the real one, as from a proxy that caches only those).
+   */
+  readonly wrongBody: Map<string, WrongBody>;
+  /** Served with their body changed (a new version of a file, as a deploy would bring). */
+  readonly rewrite: Map<string, (body: Buffer) => Buffer>;
+  /** Every request's connection is dropped: the host is gone, with no sign of it to the browser. */
+  down: boolean;
+  /** Pictures and sounds are answered this much later (a slow host). */
+  delayMs: number;
 }
+
+const ERROR_PAGE = Buffer.from(
+  "<!doctype html><html><head><title>Error</title></head><body>Something went wrong</body></html>",
+);
 
 export interface FaultServer {
   readonly url: string;
@@ -38,7 +56,14 @@ export interface FaultServer {
  */
 export async function faultServer(root: string, port: number): Promise<FaultServer> {
   const base = resolve(root);
-  const faults: Faults = { notFound: new Set(), failOnce: new Set() };
+  const faults: Faults = {
+    notFound: new Set(),
+    failOnce: new Set(),
+    wrongBody: new Map(),
+    rewrite: new Map(),
+    down: false,
+    delayMs: 0,
+  };
   const hits = new Map<string, number>();
 
   async function answer(req: IncomingMessage, res: ServerResponse) {
@@ -51,6 +76,12 @@ export async function faultServer(root: string, port: number): Promise<FaultServ
       "",
     );
     hits.set(path, (hits.get(path) ?? 0) + 1);
+    if (faults.down) {
+      req.socket.destroy();
+      return;
+    }
+    if (faults.delayMs > 0 && path.startsWith("assets/"))
+      await new Promise((later) => setTimeout(later, faults.delayMs));
     if (faults.failOnce.delete(path)) {
       // A host that is briefly overloaded; unlike a dropped connection, no browser retries it.
       res.writeHead(503, { "Content-Type": "text/plain", "Retry-After": "1" }).end("Busy");
@@ -68,8 +99,15 @@ export async function faultServer(root: string, port: number): Promise<FaultServ
       res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
       return;
     }
+    const wrong =
+      req.headers["sec-fetch-mode"] === "navigate" ? undefined : faults.wrongBody.get(path);
+    if (wrong === "html") body = ERROR_PAGE;
+    else if (wrong === "truncated") body = body.subarray(0, Math.floor(body.length / 2));
+    else if (wrong === "empty") body = Buffer.alloc(0);
+    body = faults.rewrite.get(path)?.(body) ?? body;
     res.writeHead(200, {
-      "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+      "Content-Type":
+        wrong === "html" ? TYPES[".html"] : (TYPES[extname(file)] ?? "application/octet-stream"),
       "Content-Length": body.length,
       // Always asked again, so every fault is seen by the browser and not by its HTTP cache.
       "Cache-Control": "no-cache",
