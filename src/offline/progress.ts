@@ -1,3 +1,5 @@
+import { Listeners } from "../lib/listeners";
+
 /** What the home screen's offline line says, from what the worker last reported. */
 export type OfflineStatus =
   | { readonly kind: "saving"; readonly stored: number; readonly total: number }
@@ -9,13 +11,13 @@ export const READY_SHOWN_MS = 4000;
 
 let status: OfflineStatus | null = null;
 let readyTimer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function set(next: OfflineStatus | null): void {
   clearTimeout(readyTimer);
   if (next?.kind === "ready") readyTimer = setTimeout(() => set(null), READY_SHOWN_MS);
   status = next;
-  for (const listener of listeners) listener();
+  listeners.emit();
 }
 
 /** The line's state, or null while there is nothing to say. */
@@ -45,6 +47,5 @@ export function clearOfflineProgress(): void {
 
 /** Calls `listener` on every change; returns the unsubscribe. */
 export function subscribeOfflineProgress(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return listeners.add(listener);
 }
