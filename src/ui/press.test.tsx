@@ -227,6 +227,11 @@ describe("usePress", () => {
       [],
     ],
     [
+      "a mouse press whose lift never came: the mouse's next press, on b, is b's",
+      ({ a, b }: Controls) => (mouseDown(a), mouseDown(b), up(b), click(b)),
+      ["b"],
+    ],
+    [
       // The first press ends off every control; the second then starts on b and ends over a.
       "a stale mouse press: down on a, released off it; down on b, released on a",
       ({ a, b }: Controls) => (
