@@ -1,4 +1,4 @@
-import { loadFailed, mayLoad } from "../lib/retry";
+import { failedAgain, mayLoadAfter, type Failure } from "../lib/retry";
 import { afterPaint } from "../lib/afterPaint";
 import { addVoice, mixOf } from "./mix";
 
@@ -16,11 +16,18 @@ interface AudioSessionNavigator {
 
 let sharedContext: AudioContext | null | undefined;
 
-/** A load under way, or its result: a decoded buffer, or null if it failed. */
+/** Everything known of one sound file's load, the one record of it the app keeps. */
 interface Load {
-  readonly pending: Promise<AudioBuffer | null>;
-  failed?: boolean;
+  /** The latest attempt: under way, or settled to the decoded sound or null. */
+  pending: Promise<AudioBuffer | null>;
+  /** Whether the latest attempt is still under way. */
+  loading: boolean;
+  /** The decoded sound, once an attempt has given it. */
+  buffer?: AudioBuffer;
+  /** The failures so far, for when the file may be asked for again; gone once it loads. */
+  failure?: Failure;
 }
+/** Sound loads by URL, shared by every player. */
 const loads = new Map<string, Load>();
 
 /** The one AudioContext of the app, made on first use; null where Web Audio is missing or refused. */
@@ -75,25 +82,38 @@ function keepRunning(context: AudioContext): void {
 function loadBuffer(context: AudioContext, url: string): Promise<AudioBuffer | null> {
   const known = loads.get(url);
   // A failed file is fetched again at a later play, on the same few-seconds rule as pictures.
-  if (known && (!known.failed || !mayLoad(url))) return known.pending;
-  const load: Load = {
-    pending: fetch(url)
-      .then((response) => (response.ok ? response.arrayBuffer() : Promise.reject(new Error())))
-      .then((data) => context.decodeAudioData(data))
-      .catch(() => {
-        load.failed = true;
-        loadFailed(url);
+  if (known && (known.loading || known.buffer || !mayLoadAfter(known.failure)))
+    return known.pending;
+  const load: Load = known ?? { pending: Promise.resolve(null), loading: true };
+  load.loading = true;
+  load.pending = fetch(url)
+    .then((response) => (response.ok ? response.arrayBuffer() : Promise.reject(new Error())))
+    .then((data) => context.decodeAudioData(data))
+    .then(
+      (buffer) => {
+        load.buffer = buffer;
+        load.failure = undefined;
+        return buffer;
+      },
+      () => {
+        load.failure = failedAgain(load.failure);
         return null;
-      }),
-  };
+      },
+    )
+    .finally(() => {
+      load.loading = false;
+    });
   loads.set(url, load);
   return load.pending;
 }
 
+/** The decoded sound of `url`, if it has loaded. */
+function loaded(url: string): AudioBuffer | undefined {
+  return loads.get(url)?.buffer;
+}
+
 /** Plays packaged sound files named relative to a prefix, over Web Audio. */
 export class AssetSoundPlayer implements SoundPlayer {
-  private readonly decoded = new Map<string, AudioBuffer>();
-
   constructor(private readonly prefix: string) {}
 
   /**
@@ -105,7 +125,7 @@ export class AssetSoundPlayer implements SoundPlayer {
     afterPaint(() => {
       const context = audioContext();
       if (!context) return;
-      for (const name of fileNames) void this.buffer(context, this.url(name));
+      for (const name of fileNames) void loadBuffer(context, this.url(name));
     });
   }
 
@@ -113,42 +133,46 @@ export class AssetSoundPlayer implements SoundPlayer {
     const context = audioContext();
     if (!context) return;
     const url = this.url(fileName);
-    const ready = this.decoded.get(url);
-    if (context.state !== "running") {
-      const resumed = context.resume();
-      if (!mayStartAudio()) {
-        // The browser will not start audio yet: a silent no-op, never a sound held back for later.
-        resumed.catch(() => undefined);
-        if (!ready) void this.buffer(context, url);
-        return;
-      }
-      // A press is letting audio start right now: play as soon as it has.
-      void Promise.all([this.buffer(context, url), resumed]).then(
-        ([buffer]) => buffer && start(context, buffer),
-        () => undefined,
-      );
-      return;
-    }
-    if (ready) {
-      start(context, ready);
-      return;
-    }
-    // Not loaded yet, or failed before and tried again: play as soon as it is, once.
-    void this.buffer(context, url).then((buffer) => {
-      if (buffer) start(context, buffer);
-    });
-  }
-
-  private buffer(context: AudioContext, url: string): Promise<AudioBuffer | null> {
-    return loadBuffer(context, url).then((buffer) => {
-      if (buffer) this.decoded.set(url, buffer);
-      return buffer;
-    });
+    if (context.state === "running") playWhenLoaded(context, url);
+    else playIfResumable(context, url);
   }
 
   private url(fileName: string): string {
     return new URL(this.prefix + fileName, document.baseURI).href;
   }
+}
+
+/**
+ * On a running context: plays at once if decoded, else once as soon as it is (a file that failed a
+ * few seconds ago or more is fetched again).
+ */
+function playWhenLoaded(context: AudioContext, url: string): void {
+  const ready = loaded(url);
+  if (ready) {
+    start(context, ready);
+    return;
+  }
+  void loadBuffer(context, url).then((buffer) => {
+    if (buffer) start(context, buffer);
+  });
+}
+
+/**
+ * On a suspended context: resumes it, and plays once it runs if a press is letting audio start
+ * right now. Otherwise the browser will not start audio yet: a silent no-op that only loads the
+ * file, never a sound held back for later.
+ */
+function playIfResumable(context: AudioContext, url: string): void {
+  const resumed = context.resume();
+  if (!mayStartAudio()) {
+    resumed.catch(() => undefined);
+    if (!loaded(url)) void loadBuffer(context, url);
+    return;
+  }
+  void Promise.all([loadBuffer(context, url), resumed]).then(
+    ([buffer]) => buffer && start(context, buffer),
+    () => undefined,
+  );
 }
 
 /**

@@ -3,33 +3,48 @@ export const RETRY_AFTER_MS = 3000;
 /** A file still on screen after failing is tried again on its own, backing off up to this. */
 const MAX_BACKOFF_MS = 60_000;
 
-interface Failure {
+/** When a file last failed to load, and how many times in a row it has. */
+export interface Failure {
   readonly at: number;
   readonly count: number;
 }
 
-const failures = new Map<string, Failure>();
+/** The record after one more failure at `now`. */
+export function failedAgain(failure: Failure | undefined, now = performance.now()): Failure {
+  return { at: now, count: (failure?.count ?? 0) + 1 };
+}
 
-/** Whether `url` may be loaded now: it never failed, or its last failure is a few seconds old. */
-export function mayLoad(url: string, now = performance.now()): boolean {
-  const failure = failures.get(url);
+/** Whether a file with this record may be loaded now: it never failed, or a few seconds ago. */
+export function mayLoadAfter(failure: Failure | undefined, now = performance.now()): boolean {
   return failure === undefined || now - failure.at >= RETRY_AFTER_MS;
 }
 
 /**
- * Milliseconds until a `url` that stays on screen is tried again unasked: a few seconds after
- * its first failure, doubling with each failure after that.
+ * Milliseconds until a file with this record that stays on screen is tried again unasked: a few
+ * seconds after its first failure, doubling with each failure after that.
  */
-export function retryIn(url: string, now = performance.now()): number {
-  const failure = failures.get(url);
+export function retryAfter(failure: Failure | undefined, now = performance.now()): number {
   if (!failure) return 0;
   const wait = Math.min(RETRY_AFTER_MS * 2 ** (failure.count - 1), MAX_BACKOFF_MS);
   return Math.max(0, failure.at + wait - now);
 }
 
+/** Failures of the files whose owner keeps no record of its own, by URL. */
+const failures = new Map<string, Failure>();
+
+/** Whether `url` may be loaded now: it never failed, or its last failure is a few seconds old. */
+export function mayLoad(url: string, now = performance.now()): boolean {
+  return mayLoadAfter(failures.get(url), now);
+}
+
+/** Milliseconds until a `url` that stays on screen is tried again unasked (see `retryAfter`). */
+export function retryIn(url: string, now = performance.now()): number {
+  return retryAfter(failures.get(url), now);
+}
+
 /** Notes a failed load of `url`. */
 export function loadFailed(url: string, now = performance.now()): void {
-  failures.set(url, { at: now, count: (failures.get(url)?.count ?? 0) + 1 });
+  failures.set(url, failedAgain(failures.get(url), now));
 }
 
 /** Notes a good load of `url`: from now on it is as if it had never failed. */

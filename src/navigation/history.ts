@@ -30,16 +30,20 @@ export function fragmentName(hash: string): string {
   return hash.startsWith("#") ? hash.slice(1) : hash;
 }
 
-/**
- * Ties the stack to the browser's history, the platform's back action: one history entry per
- * push, added inside the gesture that pushed; a `popstate` back pops to that entry's depth.
- * Returns the push the screens use and the standard pop (which goes through `history.back()`).
- */
-export function bindHistory(stack: PageStack, win: Window = window) {
-  const { history } = win;
-  const url = (name: string) => `#${name}`;
-  const session = Math.random().toString(36).slice(2);
+/** The history entries of one load of the app: made in its name, counted on from earlier loads. */
+interface Entries {
+  /** Which load of the app this is. */
+  readonly session: string;
+  /** The position of this load's first entry in the tab's history. */
+  readonly base: number;
+  /** Adds an entry for the page `name` at `depth` after the current one. */
+  add(depth: number, name: string): void;
+  /** Makes the current entry the one for the page `name` at `depth`. */
+  replace(depth: number, name: string): void;
+}
 
+function entriesOf(history: History): Entries {
+  const session = Math.random().toString(36).slice(2);
   // A reload keeps the entries of the loads before it; count positions on from theirs.
   const previous: unknown = history.state;
   const base = isHistoryState(previous) ? (previous.position ?? previous.depth - 1) : 0;
@@ -49,16 +53,70 @@ export function bindHistory(stack: PageStack, win: Window = window) {
     session,
     position: base + depth - 1,
   });
+  const url = (name: string) => `#${name}`;
+  return {
+    session,
+    base,
+    add: (depth, name) => history.pushState(entry(depth, name), "", url(name)),
+    replace: (depth, name) => history.replaceState(entry(depth, name), "", url(name)),
+  };
+}
+
+/**
+ * Back or forward onto an entry left by an earlier load of the app. Behind this load's first
+ * entry, the home screen is the bottom of the stack: go on back out of the app. The entry becomes
+ * a home entry first, so that where the browser has dropped what came before it (there is no
+ * going out), the URL names the home screen shown and a reload opens it. Ahead of it, the pages it
+ * stood for are gone: step back to where the stack is, so that forward does nothing.
+ */
+function leaveEarlierEntry(
+  stack: PageStack,
+  entries: Entries,
+  state: HistoryState,
+  history: History,
+): void {
+  const ahead = state.position !== undefined && state.position > entries.base + stack.depth - 1;
+  if (!ahead) {
+    stack.popTo(1);
+    entries.replace(1, "/");
+  }
+  history.back();
+}
+
+/** Back or forward onto one of this load's entries: the stack goes to that entry's depth. */
+function followEntry(stack: PageStack, entries: Entries, state: HistoryState): void {
+  if (state.depth < stack.depth) stack.popTo(state.depth);
+  else if (state.depth > stack.depth) {
+    // Forward: the page that was popped comes back as a new page of that name.
+    stack.push(state.name);
+    entries.replace(stack.depth, state.name);
+  }
+}
+
+/** A fragment typed into the address bar: a request for that name, on a new entry. */
+function openTyped(stack: PageStack, entries: Entries, name: string): void {
+  stack.push(name);
+  entries.replace(stack.depth, name);
+}
+
+/**
+ * Ties the stack to the browser's history, the platform's back action: one history entry per
+ * push, added inside the gesture that pushed; a `popstate` back pops to that entry's depth.
+ * Returns the push the screens use and the standard pop (which goes through `history.back()`).
+ */
+export function bindHistory(stack: PageStack, win: Window = window) {
+  const { history } = win;
+  const entries = entriesOf(history);
 
   const asked = fragmentName(win.location.hash);
-  history.replaceState(entry(1, "/"), "", url("/"));
+  entries.replace(1, "/");
   // Opening the app at #/name is the platform asking for that route above the home screen.
   let initialName: string | null = null;
   if (asked !== "" && asked !== "/") initialName = asked;
 
   function push(name: string): void {
     stack.push(name);
-    history.pushState(entry(stack.depth, name), "", url(name));
+    entries.add(stack.depth, name);
   }
 
   let backTimer: ReturnType<typeof setTimeout> | undefined;
@@ -66,33 +124,9 @@ export function bindHistory(stack: PageStack, win: Window = window) {
   function onPopState(event: PopStateEvent): void {
     clearTimeout(backTimer);
     const state: unknown = event.state;
-    if (isHistoryState(state) && state.session !== session) {
-      // An entry left by an earlier load of the app. Behind this load's first entry, the home
-      // screen is the bottom of the stack: go on back out of the app. The entry becomes a home
-      // entry first, so that where the browser has dropped what came before it (there is no
-      // going out), the URL names the home screen shown and a reload opens it. Ahead of it, the
-      // pages it stood for are gone: step back to where the stack is, so that forward does nothing.
-      const ahead = state.position !== undefined && state.position > base + stack.depth - 1;
-      if (!ahead) {
-        stack.popTo(1);
-        history.replaceState(entry(1, "/"), "", url("/"));
-      }
-      history.back();
-      return;
-    }
-    if (isHistoryState(state)) {
-      if (state.depth < stack.depth) stack.popTo(state.depth);
-      else if (state.depth > stack.depth) {
-        // Forward: the page that was popped comes back as a new page of that name.
-        stack.push(state.name);
-        history.replaceState(entry(stack.depth, state.name), "", url(state.name));
-      }
-      return;
-    }
-    // A fragment typed into the address bar: a request for that name, on a new entry.
-    const name = fragmentName(win.location.hash);
-    stack.push(name);
-    history.replaceState(entry(stack.depth, name), "", url(name));
+    if (!isHistoryState(state)) openTyped(stack, entries, fragmentName(win.location.hash));
+    else if (state.session !== entries.session) leaveEarlierEntry(stack, entries, state, history);
+    else followEntry(stack, entries, state);
   }
 
   win.addEventListener("popstate", onPopState);
@@ -111,8 +145,7 @@ export function bindHistory(stack: PageStack, win: Window = window) {
       backTimer = setTimeout(() => {
         if (stack.depth !== depth) return;
         stack.popTo(depth - 1);
-        const name = stack.top.requested;
-        history.replaceState(entry(stack.depth, name), "", url(name));
+        entries.replace(stack.depth, stack.top.requested);
       }, BACK_ARRIVES_MS);
     },
     dispose(): void {

@@ -66,44 +66,73 @@ export interface LazyListProps {
   readonly overscan?: number;
 }
 
-/**
- * A vertically scrolling list that builds only the entries in view plus a margin. Built entries
- * are measured and their heights kept, so the room held for unbuilt ones matches what they took.
- * The browser's scroll anchoring keeps the visible entries still when one above them changes
- * height (a picture arriving); the spacers are never chosen as anchors.
- */
-export function LazyList({ count, renderItem, estimatedHeight, overscan = 300 }: LazyListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const heights = useRef<(number | undefined)[]>([]);
+/** Entry heights by index, as last measured (an entry never built has none). */
+type Heights = { readonly current: (number | undefined)[] };
 
+/** Keeps the height of each built entry of the list `el` as laid out now. */
+function measureBuilt(el: HTMLElement, heights: Heights): void {
+  for (const child of el.querySelectorAll<HTMLElement>(":scope > [data-index]")) {
+    const height = child.getBoundingClientRect().height;
+    if (height > 0) heights.current[Number(child.dataset.index)] = height;
+  }
+}
+
+/** The mean of the first `count` heights measured, or `fallback` before any has been. */
+function meanHeight(heights: Heights, count: number, fallback: number): number {
+  const known = heights.current.slice(0, count).filter((h): h is number => h !== undefined);
+  return known.length > 0 ? known.reduce((sum, h) => sum + h, 0) / known.length : fallback;
+}
+
+/** Keeps the heights the observer reports for built entries (the list's own box has no index). */
+function noteReported(entries: readonly ResizeObserverEntry[], heights: Heights): void {
+  for (const entry of entries) {
+    const target = entry.target as HTMLElement;
+    const index = target.dataset.index;
+    if (index === undefined) continue;
+    const height = entry.borderBoxSize[0]?.blockSize ?? target.getBoundingClientRect().height;
+    // An entry that is on its way out (or hidden) reports 0; keep what it measured before.
+    if (height > 0) heights.current[Number(index)] = height;
+  }
+}
+
+/** The window of the list in `scroller` and the update that works it out again from the layout. */
+function useListWindow(
+  scroller: { readonly current: HTMLDivElement | null },
+  heights: Heights,
+  { count, estimatedHeight, overscan }: Required<Omit<LazyListProps, "renderItem">>,
+): [ListWindow, () => void] {
   const measure = useCallback((): ListWindow => {
     const el = scroller.current;
     // The built entries' heights are read from the same layout as the scroll position. The
     // observer reports a change only after the frame's layout, so a picture that arrived since has
     // already moved the scroll position (anchoring) but not the heights kept; a window worked out
     // from the two would be off by that growth, and an entry it drops never reports it at all.
-    if (el)
-      for (const child of el.querySelectorAll<HTMLElement>(":scope > [data-index]")) {
-        const height = child.getBoundingClientRect().height;
-        if (height > 0) heights.current[Number(child.dataset.index)] = height;
-      }
-    const known = heights.current.slice(0, count).filter((h): h is number => h !== undefined);
-    const estimate =
-      known.length > 0 ? known.reduce((sum, h) => sum + h, 0) / known.length : estimatedHeight;
+    if (el) measureBuilt(el, heights);
+    const estimate = meanHeight(heights, count, estimatedHeight);
     // Before the list is laid out, it is taken as high as the viewport (never less than it is), so
     // that its first frame is built from the one layout of that frame.
     const top = el ? el.scrollTop : 0;
     const visible = el ? el.clientHeight : typeof innerHeight === "number" ? innerHeight : 0;
     return listWindow(count, heights.current, estimate, top - overscan, top + visible + overscan);
-  }, [count, estimatedHeight, overscan]);
+  }, [scroller, heights, count, estimatedHeight, overscan]);
 
   const [win, setWin] = useState<ListWindow>(measure);
   const update = useCallback(() => {
     const next = measure();
     setWin((prev) => (sameWindow(prev, next) ? prev : next));
   }, [measure]);
+  return [win, update];
+}
 
-  // One observer for the list (its own size) and every built entry (their heights).
+/**
+ * One observer for the list in `scroller` (its own size) and every built entry (their heights),
+ * which updates the window after each change it reports. Entries built later join it themselves.
+ */
+function useResizeUpdates(
+  scroller: { readonly current: HTMLDivElement | null },
+  heights: Heights,
+  update: () => void,
+): { readonly current: ResizeObserver | null } {
   const observer = useRef<ResizeObserver | null>(null);
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -117,14 +146,7 @@ export function LazyList({ count, renderItem, estimatedHeight, overscan = 300 }:
     // measures it: reading its size here would lay out the whole page once more before that frame.
     let frame = 0;
     const ro = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const target = entry.target as HTMLElement;
-        const index = target.dataset.index;
-        if (index === undefined) continue;
-        const height = entry.borderBoxSize[0]?.blockSize ?? target.getBoundingClientRect().height;
-        // An entry that is on its way out (or hidden) reports 0; keep what it measured before.
-        if (height > 0) heights.current[Number(index)] = height;
-      }
+      noteReported(entries, heights);
       if (frame === 0)
         frame = requestAnimationFrame(() => {
           frame = 0;
@@ -140,7 +162,21 @@ export function LazyList({ count, renderItem, estimatedHeight, overscan = 300 }:
       cancelAnimationFrame(frame);
       observer.current = null;
     };
-  }, [update]);
+  }, [scroller, heights, update]);
+  return observer;
+}
+
+/**
+ * A vertically scrolling list that builds only the entries in view plus a margin. Built entries
+ * are measured and their heights kept, so the room held for unbuilt ones matches what they took.
+ * The browser's scroll anchoring keeps the visible entries still when one above them changes
+ * height (a picture arriving); the spacers are never chosen as anchors.
+ */
+export function LazyList({ count, renderItem, estimatedHeight, overscan = 300 }: LazyListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const heights = useRef<(number | undefined)[]>([]);
+  const [win, update] = useListWindow(scroller, heights, { count, estimatedHeight, overscan });
+  const observer = useResizeUpdates(scroller, heights, update);
 
   const entries: ComponentChildren[] = [];
   const end = Math.min(win.end, count);

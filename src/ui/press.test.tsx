@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, render } from "@testing-library/preact";
 import { usePress, type PressInfo } from "./press";
 
-function Pressable({ name, log }: { name: string; log: string[] }) {
-  const press = usePress(({ byKey }: PressInfo) => log.push(`${name}${byKey ? " by key" : ""}`));
+type UsePress = typeof usePress;
+
+function Pressable({ name, log, use }: { name: string; log: string[]; use: UsePress }) {
+  const press = use(({ byKey }: PressInfo) => log.push(`${name}${byKey ? " by key" : ""}`));
   return (
     <button type="button" {...press}>
       {name}
@@ -11,12 +13,13 @@ function Pressable({ name, log }: { name: string; log: string[] }) {
   );
 }
 
-function setup() {
+/** Two controls a and b, each [0, 100] x [0, 50], pressed through `use`. */
+function setup(use: UsePress = usePress) {
   const log: string[] = [];
   const view = render(
     <>
-      <Pressable name="a" log={log} />
-      <Pressable name="b" log={log} />
+      <Pressable name="a" log={log} use={use} />
+      <Pressable name="b" log={log} use={use} />
     </>,
   );
   const [a, b] = ["a", "b"].map((n) => view.getByText(n));
@@ -33,14 +36,32 @@ const down = (el: Element, id = 1, type = "touch") =>
     clientX: 10,
     clientY: 10,
   });
-const up = (el: Element, id = 1, x = 10) =>
-  fireEvent.pointerUp(el, { pointerId: id, clientX: x, clientY: 10 });
+const up = (el: Element, id = 1, x = 10, y = 10) =>
+  fireEvent.pointerUp(el, { pointerId: id, clientX: x, clientY: y });
 const mouseDown = (el: Element) => down(el, 1, "mouse");
 const click = (el: Element, detail = 1) => fireEvent.click(el, { detail });
 
+/**
+ * The module as a page loads it, before any pointer was seen and before it watches the window:
+ * what it does at that first moment is only seen on a fresh copy.
+ */
+async function freshUsePress(): Promise<UsePress> {
+  vi.resetModules();
+  return (await import("./press")).usePress;
+}
+
+function setVisibility(state: DocumentVisibilityState): void {
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
 describe("usePress", () => {
-  // A press a test leaves down would hold every later test's presses.
-  afterEach(() => window.dispatchEvent(new Event("blur")));
+  // A press a test leaves down would hold every later test's presses. (A window blur would do in
+  // a browser, but this test window's events name another object as their target.)
+  afterEach(() => {
+    setVisibility("hidden");
+    setVisibility("visible");
+  });
 
   it.each([
     ["a tap with its click counts once", (a: Element) => (down(a), up(a), click(a)), ["a"]],
@@ -50,6 +71,7 @@ describe("usePress", () => {
       ["a"],
     ],
     ["the keyboard's click counts as a key press", (a: Element) => click(a, 0), ["a by key"]],
+    ["a left mouse click counts", (a: Element) => (mouseDown(a), up(a), click(a)), ["a"]],
     ["a finger lifted off the control is no press", (a: Element) => (down(a), up(a, 1, 500)), []],
     [
       "a press taken by a scroll is no press",
@@ -69,6 +91,48 @@ describe("usePress", () => {
     const { log, a } = setup();
     act(a);
     expect(log).toEqual(expected);
+  });
+
+  // The control's box is [0, 100] x [0, 50]: a lift on its edge is on it, a pixel past is not.
+  it.each([
+    ["left", 0, 25, ["a"]],
+    ["right", 100, 25, ["a"]],
+    ["top", 50, 0, ["a"]],
+    ["bottom", 50, 50, ["a"]],
+    ["left", -1, 25, []],
+    ["right", 101, 25, []],
+    ["top", 50, -1, []],
+    ["bottom", 50, 51, []],
+  ])("a finger lifted at the %s edge, at (%i, %i), presses: %j", (_, x, y, expected) => {
+    const { log, a } = setup();
+    down(a);
+    up(a, 1, x, y);
+    expect(log).toEqual(expected);
+  });
+
+  it("an assistive technology's click counts in a page that has seen no pointer yet", async () => {
+    const { log, a } = setup(await freshUsePress());
+    click(a);
+    expect(log).toEqual(["a"]);
+  });
+
+  it("an assistive technology's click counts from the moment a lift elsewhere, or a press on it, is past", () => {
+    const { log, a, b } = setup();
+    const now = vi.spyOn(performance, "now");
+    now.mockReturnValue(200_000);
+    down(a);
+    up(a);
+    for (const [at, on] of [
+      [200_999, b],
+      [201_000, b],
+      [209_999, a],
+      [210_000, a],
+    ] as const) {
+      now.mockReturnValue(at);
+      click(on);
+    }
+    now.mockRestore();
+    expect(log).toEqual(["a", "b", "a"]);
   });
 
   it("an assistive technology's click, with no pointer before it, counts once the last lift is past", () => {
@@ -91,6 +155,8 @@ describe("usePress", () => {
     now.mockReturnValue(100_000);
     down(a, 1);
     now.mockReturnValue(110_000);
+    click(b, 0);
+    now.mockReturnValue(120_000);
     click(b, 0);
     now.mockReturnValue(130_001);
     down(b, 2);
@@ -161,6 +227,11 @@ describe("usePress", () => {
       [],
     ],
     [
+      "a mouse press whose lift never came: the mouse's next press, on b, is b's",
+      ({ a, b }: Controls) => (mouseDown(a), mouseDown(b), up(b), click(b)),
+      ["b"],
+    ],
+    [
       // The first press ends off every control; the second then starts on b and ends over a.
       "a stale mouse press: down on a, released off it; down on b, released on a",
       ({ a, b }: Controls) => (
@@ -178,24 +249,45 @@ describe("usePress", () => {
     expect(log).toEqual(expected);
   });
 
+  // On a fresh module, so that the ends it watches are the ones watched while this test runs.
   it.each([
-    ["lifted anywhere", () => up(document.body, 1)],
-    ["cancelled", () => fireEvent.pointerCancel(document.body, { pointerId: 1 })],
+    ["lifted anywhere", true, () => up(document.body, 1)],
+    ["cancelled", true, () => fireEvent.pointerCancel(document.body, { pointerId: 1 })],
     [
-      "its capture lost",
+      "with its capture lost",
+      true,
       () =>
         fireEvent(
           document,
           new PointerEvent("lostpointercapture", { pointerId: 1, bubbles: true }),
         ),
     ],
-  ])("a press %s is forgotten: the next press by another pointer counts", (_, end) => {
-    const { log, a, b } = setup();
-    down(a, 1);
-    end();
-    down(b, 2);
-    up(b, 2);
-    click(b, 0);
-    expect(log).toEqual(["b", "b by key"]);
+    ["on a page hidden", true, () => setVisibility("hidden")],
+    [
+      "while another pointer is cancelled",
+      false,
+      () => fireEvent.pointerCancel(document.body, { pointerId: 7 }),
+    ],
+    ["on a page shown again", false, () => setVisibility("visible")],
+  ])(
+    "a press %s is forgotten: %s (then the next press by another pointer counts)",
+    async (_, forgotten, end) => {
+      const { log, a, b } = setup(await freshUsePress());
+      down(a, 1);
+      end();
+      down(b, 2);
+      up(b, 2);
+      click(b, 0);
+      expect(log).toEqual(forgotten ? ["b", "b by key"] : []);
+    },
+  );
+
+  it("watches the window's ends of a press once, however many controls there are", async () => {
+    const use = await freshUsePress();
+    const add = vi.spyOn(window, "addEventListener");
+    setup(use);
+    const watched = add.mock.calls.filter(([type]) => type === "pointerup");
+    add.mockRestore();
+    expect(watched).toHaveLength(1);
   });
 });

@@ -250,6 +250,24 @@ test.describe("one press at a time", () => {
     await expect(page.locator(".nav-page")).toHaveCount(2);
   });
 
+  test("a finger held when the window loses focus holds off no later press", async ({ page }) => {
+    await page.goto("./");
+    const touch = await Touch.on(page);
+    await touch.down([await centre(button(page, "LEARN"))]);
+    await pause(page);
+    // As when the system takes the window away: the finger's end never reaches the page.
+    await page.evaluate(() => window.dispatchEvent(new Event("blur")));
+    const game = await centre(button(page, "GAME"));
+    await page.mouse.move(game.x, game.y);
+    await page.mouse.down();
+    await pause(page);
+    await page.mouse.up();
+    await expect(topPage(page)).toHaveAttribute("data-route", "/quiz");
+    await touch.up();
+    await settle(page);
+    await expect(page.locator(".nav-page")).toHaveCount(2);
+  });
+
   test("a stale mouse press: off LEARN, then from GAME onto LEARN, opens nothing; a key still works", async ({
     page,
   }) => {
