@@ -3,20 +3,8 @@
 // observes from inside the page has to come with the page itself; the build never carries it.
 import { createServer, type Server } from "node:http";
 import { readFile } from "node:fs/promises";
-import { extname, join, normalize, resolve } from "node:path";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-  ".wav": "audio/wav",
-  ".woff2": "font/woff2",
-  ".md": "text/markdown",
-  ".txt": "text/plain",
-};
+import { join, normalize, resolve } from "node:path";
+import { contentType } from "../support/contentType";
 
 export const PROBE_PATH = "__probe.js";
 
@@ -101,7 +89,7 @@ export async function serve(dir: string, port: number): Promise<Host> {
   ) => {
     const url = new URL(req.url ?? "/", "http://host");
     if (url.pathname === `/${PROBE_PATH}`) {
-      res.writeHead(200, { "content-type": TYPES[".js"]!, "cache-control": "no-store" });
+      res.writeHead(200, { "content-type": contentType("probe.js"), "cache-control": "no-store" });
       res.end(probeSource);
       return;
     }
@@ -118,7 +106,7 @@ export async function serve(dir: string, port: number): Promise<Host> {
       res.writeHead(404).end();
       return;
     }
-    const type = TYPES[extname(file)] ?? "application/octet-stream";
+    const type = contentType(file);
     // The worker's own fetch of the page (it carries its revision) stores the page as built.
     if (type.startsWith("text/html") && !url.searchParams.has("__WB_REVISION__")) {
       body = Buffer.from(

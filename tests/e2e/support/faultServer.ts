@@ -1,19 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
-import { extname, join, normalize, resolve, sep } from "node:path";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".wav": "audio/wav",
-  ".webmanifest": "application/manifest+json",
-  ".md": "text/markdown; charset=utf-8",
-  ".txt": "text/plain; charset=utf-8",
-};
+import { join, normalize, resolve, sep } from "node:path";
+import { contentType } from "../../support/contentType";
 
 /** A 200 answer with the wrong body: a host's error page, a cut-off file, or nothing. */
 export type WrongBody = "html" | "truncated" | "empty";
@@ -106,8 +94,7 @@ export async function faultServer(root: string, port: number): Promise<FaultServ
     else if (wrong === "empty") body = Buffer.alloc(0);
     body = faults.rewrite.get(path)?.(body) ?? body;
     res.writeHead(200, {
-      "Content-Type":
-        wrong === "html" ? TYPES[".html"] : (TYPES[extname(file)] ?? "application/octet-stream"),
+      "Content-Type": contentType(wrong === "html" ? "page.html" : file),
       "Content-Length": body.length,
       // Always asked again, so every fault is seen by the browser and not by its HTTP cache.
       "Cache-Control": "no-cache",

@@ -1,18 +1,8 @@
 import { createServer, type ServerResponse } from "node:http";
 import { cp, mkdtemp, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve, sep } from "node:path";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".wav": "audio/wav",
-  ".webmanifest": "application/manifest+json",
-};
+import { join, normalize, resolve, sep } from "node:path";
+import { contentType } from "../../support/contentType";
 
 /** How the host answers for the screens' code: as built, or one of the ways a careless host fails. */
 export type ScreensAnswer = "whole" | "truncated" | "empty" | "hung" | "missing";
@@ -99,7 +89,7 @@ export async function screensHost(root: string, port = 0): Promise<ScreensHost> 
       if (isScreens && how === "truncated") body = body.subarray(0, body.length >> 1);
       if (isScreens && how === "empty") body = Buffer.alloc(0);
       res.writeHead(200, {
-        "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+        "Content-Type": contentType(file),
         "Content-Length": body.length,
         "Cache-Control": "no-cache",
       });
