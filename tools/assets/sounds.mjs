@@ -8,7 +8,14 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { wordKeys } from "./lib/catalogue.mjs";
-import { filterChain, lowShelf, peaking, smallSpeaker } from "./lib/filters.mjs";
+import {
+  filterChain,
+  lowPass,
+  lowShelf,
+  peaking,
+  runBiquad,
+  smallSpeaker,
+} from "./lib/filters.mjs";
 import { gainAndLimit, measure } from "./lib/loudness.mjs";
 import { missingPackages, replaceFolder, TOOLS } from "./lib/output.mjs";
 import { decodeWav, encodeWav } from "./lib/wav.mjs";
@@ -581,36 +588,11 @@ function shortenAspiration(samples, rate, stop, keep) {
   out.set(tail.subarray(fade), headEnd + fade);
   // Soften the hiss: a two-pole low-pass at 4 kHz, blended out over the last 10 ms before the vowel.
   const newVowel = headEnd + Math.round(keep * 0.4 * rate);
-  const lowPassed = biquadLowPass(out.subarray(onset, newVowel), rate, 4000);
+  const lowPassed = runBiquad(out.subarray(onset, newVowel), lowPass(rate, 4000));
   const blend = Math.round(0.01 * rate);
   for (let i = 0; i < lowPassed.length; i++) {
     const dry = fadeIn(i - (lowPassed.length - blend), blend);
     out[onset + i] = lowPassed[i] * (1 - dry) + out[onset + i] * dry;
-  }
-  return out;
-}
-
-function biquadLowPass(samples, rate, frequency) {
-  const w = (2 * Math.PI * frequency) / rate;
-  const alpha = Math.sin(w) / (2 * Math.SQRT1_2);
-  const a0 = 1 + alpha;
-  const b0 = (1 - Math.cos(w)) / 2 / a0;
-  const b1 = (1 - Math.cos(w)) / a0;
-  const a1 = (-2 * Math.cos(w)) / a0;
-  const a2 = (1 - alpha) / a0;
-  const out = new Float64Array(samples.length);
-  let x1 = 0,
-    x2 = 0,
-    y1 = 0,
-    y2 = 0;
-  for (let i = 0; i < samples.length; i++) {
-    const x = samples[i];
-    const y = b0 * x + b1 * x1 + b0 * x2 - a1 * y1 - a2 * y2;
-    out[i] = y;
-    x2 = x1;
-    x1 = x;
-    y2 = y1;
-    y1 = y;
   }
   return out;
 }
