@@ -107,8 +107,12 @@ export async function serve(dir: string, port: number): Promise<Host> {
       return;
     }
     const type = contentType(file);
-    // The worker's own fetch of the page (it carries its revision) stores the page as built.
-    if (type.startsWith("text/html") && !url.searchParams.has("__WB_REVISION__")) {
+    // Only a navigation gets the probe: the worker's own fetches of the page (which it checks
+    // against the build's hash of it) and the page's version check get the page as built.
+    const dest = req.headers["sec-fetch-dest"];
+    const navigation =
+      dest !== undefined ? dest === "document" : (req.headers.accept ?? "").includes("text/html");
+    if (type.startsWith("text/html") && navigation) {
       body = Buffer.from(
         body.toString("utf8").replace("</head>", `<script src="./${PROBE_PATH}"></script></head>`),
       );

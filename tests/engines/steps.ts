@@ -47,7 +47,7 @@ export async function until<T>(
 export function topRoute(d: Driver): Promise<string | null> {
   return d.run(async () => {
     const moving = () =>
-      document.querySelector(".nav-stack--moving") !== null ||
+      document.querySelector(".nav-shield--moving") !== null ||
       document.getAnimations().some((a) => a.playState === "running");
     for (let i = 0; moving() && i < 200; i++)
       await new Promise((r) => requestAnimationFrame(() => r(null)));
