@@ -74,6 +74,11 @@ function probe() {
 
 export interface Host {
   readonly url: string;
+  /**
+   * Whether the service worker is served. Off, as the Chromium suite blocks workers: a page the
+   * worker serves is the page as built, without the probe, so only the offline journey has it.
+   */
+  worker: boolean;
   /** Ends the server and every open connection: the network is gone for the page. */
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -91,6 +96,10 @@ export async function serve(dir: string, port: number): Promise<Host> {
     if (url.pathname === `/${PROBE_PATH}`) {
       res.writeHead(200, { "content-type": contentType("probe.js"), "cache-control": "no-store" });
       res.end(probeSource);
+      return;
+    }
+    if (url.pathname === "/sw.js" && !host.worker) {
+      res.writeHead(404).end();
       return;
     }
     const path = normalize(join(root, decodeURIComponent(url.pathname)));
@@ -127,6 +136,7 @@ export async function serve(dir: string, port: number): Promise<Host> {
   let server: Server | null = null;
   const host: Host = {
     url: `http://127.0.0.1:${port}/`,
+    worker: false,
     async start() {
       if (server) return;
       const s = createServer((req, res) => void handler(req, res));

@@ -136,6 +136,8 @@ interface Journey {
   name: string;
   /** Why the journey cannot run in this engine at this size, if it cannot. */
   skip?: (engine: Engine, size: Size) => string | null;
+  /** The host serves the service worker (see `Host.worker`). */
+  worker?: true;
   run: (d: Driver, host: Host, size: Size) => Promise<void>;
 }
 
@@ -339,15 +341,12 @@ const JOURNEYS: Journey[] = [
       await expectScore(d, 0);
       expect(await boxes(d, { selector: PICTURES })).toHaveLength(5);
       expect(errors).toEqual([]);
-      // Once the worker has the page, a reload is served the page as built, without the probe:
-      // what it shows is checked above; its errors can be read only where the host served it.
-      const probed = await d.run(() => "__probe" in window);
-      if (probed) expect(await pageErrors(d)).toEqual([]);
-      else expect(await d.run(() => navigator.serviceWorker?.controller != null)).toBe(true);
+      expect(await pageErrors(d)).toEqual([]);
     },
   },
   {
     name: "offline: with the store full and the server stopped, a reload starts the app and every picture and sound loads",
+    worker: true,
     async run(d, host) {
       await open(d, host);
       const hasWorker = await d.run(() => "serviceWorker" in navigator);
@@ -492,6 +491,7 @@ for (const journey of JOURNEYS) {
   test(journey.name, async ({ driver, host, engine, size }) => {
     const why = journey.skip?.(engine, size);
     test.skip(!!why, why ?? "");
+    host.worker = journey.worker ?? false;
     await journey.run(driver, host, size);
   });
 }
