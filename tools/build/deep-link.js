@@ -27,7 +27,8 @@
     picture.rel = "preload";
     picture.as = "image";
     picture.href = pictures[i];
-    picture.setAttribute("imagesrcset", pictures[i] + " 2x");
+    // The same candidates as the <img>'s src and srcset, so that its choice is this very fetch.
+    picture.setAttribute("imagesrcset", pictures[i] + " 1x, " + pictures[i] + " 2x");
     picture.setAttribute("fetchpriority", "high");
     document.head.appendChild(picture);
   }
