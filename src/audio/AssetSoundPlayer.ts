@@ -103,6 +103,7 @@ function makeContextOnInput(): void {
   };
   for (const type of INPUTS) globalThis.addEventListener?.(type, make, options);
 }
+
 /** Browsers start the context suspended, and suspend it in the background: resume on input. */
 function keepRunning(context: AudioContext): void {
   const nav = globalThis.navigator as (Navigator & AudioSessionNavigator) | undefined;
