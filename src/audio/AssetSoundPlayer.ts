@@ -30,14 +30,27 @@ interface Load {
 /** Sound loads by URL, shared by every player. */
 const loads = new Map<string, Load>();
 
-/** The one AudioContext of the app, made on first use; null where Web Audio is missing or refused. */
+/**
+ * The rate of the app's AudioContext, and of every buffer decoded before it exists: the usual
+ * output rate of phones, so buffers play as decoded; where the hardware differs, the browser
+ * resamples the mix on its way out.
+ */
+const MIX_RATE = 48_000;
+
+/** The context that decodes files until the app's AudioContext exists: made on first use. */
+let offlineDecoder: BaseAudioContext | null | undefined;
+
+/**
+ * The one AudioContext of the app, made on first use (the first press or play after a player
+ * preloads, see `makeContextOnInput`); null where Web Audio is missing or refused.
+ */
 function audioContext(): AudioContext | null {
   if (sharedContext !== undefined) return sharedContext;
   const Ctor: AudioContextCtor | undefined =
     globalThis.AudioContext ??
     (globalThis as unknown as { webkitAudioContext?: AudioContextCtor }).webkitAudioContext;
   try {
-    sharedContext = Ctor ? new Ctor({ latencyHint: "interactive" }) : null;
+    sharedContext = Ctor ? newContext(Ctor) : null;
   } catch {
     sharedContext = null;
   }
@@ -51,6 +64,51 @@ function audioContext(): AudioContext | null {
     }
   }
   return sharedContext;
+}
+
+function newContext(Ctor: AudioContextCtor): AudioContext {
+  try {
+    return new Ctor({ latencyHint: "interactive", sampleRate: MIX_RATE });
+  } catch {
+    // a browser that refuses the rate: its own, and buffers decoded at another are resampled as they play
+    return new Ctor({ latencyHint: "interactive" });
+  }
+}
+
+/**
+ * Where files are decoded: the app's AudioContext once it exists, until then an
+ * OfflineAudioContext. Making the real one starts the audio device, a long task on a phone, and a
+ * page cannot sound before a press anyway; its buffers play in any context of the same rate.
+ */
+function decodingContext(): BaseAudioContext | null {
+  if (sharedContext !== undefined) return sharedContext;
+  if (offlineDecoder === undefined) {
+    try {
+      offlineDecoder = new OfflineAudioContext(1, 1, MIX_RATE);
+    } catch {
+      offlineDecoder = null;
+    }
+  }
+  return offlineDecoder ?? audioContext();
+}
+
+let madeOnInput = false;
+const INPUTS = ["pointerdown", "keydown", "touchstart"] as const;
+
+/**
+ * Makes the app's AudioContext at the first press or key once a player has preloaded, inside that
+ * input's handler (where iOS lets it start), before the press's own `click` asks for a sound.
+ */
+function makeContextOnInput(): void {
+  if (madeOnInput || sharedContext !== undefined) return;
+  madeOnInput = true;
+  const options = { capture: true, passive: true } as const;
+  const make = () => {
+    for (const type of INPUTS) globalThis.removeEventListener?.(type, make, options);
+    const context = audioContext();
+    if (context && context.state !== "running") context.resume().catch(() => undefined);
+  };
+  for (const type of INPUTS) globalThis.addEventListener?.(type, make, options);
 }
 
 /** Browsers start the context suspended, and suspend it in the background: resume on input. */
@@ -79,7 +137,7 @@ function keepRunning(context: AudioContext): void {
  * Fetches and decodes one file once per URL; null (never a rejection) for a missing or bad file,
  * which is fetched again when asked for a few seconds after it failed.
  */
-function loadBuffer(context: AudioContext, url: string): Promise<AudioBuffer | null> {
+function loadBuffer(context: BaseAudioContext, url: string): Promise<AudioBuffer | null> {
   const known = loads.get(url);
   // A failed file is fetched again at a later play, on the same few-seconds rule as pictures.
   if (known && (known.loading || known.buffer || !mayLoadAfter(known.failure)))
@@ -123,8 +181,9 @@ export class AssetSoundPlayer implements SoundPlayer {
    */
   preload(fileNames: readonly string[]): void {
     afterPaint(() => {
-      const context = audioContext();
+      const context = decodingContext();
       if (!context) return;
+      makeContextOnInput();
       for (const name of fileNames) void loadBuffer(context, this.url(name));
     });
   }

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import {
   test,
   expect,
+  isPictureWidth,
   topPage,
   recordSounds,
   soundsStarted,
@@ -103,9 +104,10 @@ async function checkFruits(context: BrowserContext, apple: Works, banana: Works 
       .poll(() =>
         cards
           .locator(`img[src$="${word}.png"]`)
-          .evaluateAll((els) => els.map((el) => (el as HTMLImageElement).naturalWidth)),
+          .evaluateAll((els) => els.map((el) => (el as HTMLImageElement).naturalWidth))
+          .then((widths) => widths.map(isPictureWidth)),
       )
-      .toEqual(works ? [480] : []);
+      .toEqual(works ? [true] : []);
   }
   const shown = await cards
     .locator("img")
@@ -113,7 +115,7 @@ async function checkFruits(context: BrowserContext, apple: Works, banana: Works 
       els.map((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth),
     );
   expect(
-    shown.every((w) => w === false || w === 480),
+    shown.every((w) => w === false || isPictureWidth(w)),
     "no broken picture",
   ).toBe(true);
 
@@ -201,12 +203,13 @@ const ROWS: Row[] = [
       // The picture comes back on its own a few seconds later, while the card is still shown.
       await expect
         .poll(
-          () => apple.evaluateAll((els) => els.map((el) => (el as HTMLImageElement).naturalWidth)),
-          {
-            timeout: 15_000,
-          },
+          () =>
+            apple
+              .evaluateAll((els) => els.map((el) => (el as HTMLImageElement).naturalWidth))
+              .then((widths) => widths.map(isPictureWidth)),
+          { timeout: 15_000 },
         )
-        .toEqual([480]);
+        .toEqual([true]);
       // The sound's first load failed; a later press tries again and plays.
       const play = cards.getByRole("button", { name: "Play Apple" });
       await expect

@@ -201,3 +201,10 @@ export function stored(page: Page) {
     return { shell, files };
   });
 }
+
+/**
+ * Whether `naturalWidth` is a packaged 480-pixel picture's: 480 at its `src` (1x) candidate, or
+ * 240 at its srcset's 2x one, which Chromium takes where it already holds the file (a card list
+ * opened directly fetches its first pictures from the page's head). Drawn the same either way.
+ */
+export const isPictureWidth = (width: number | false) => width === 480 || width === 240;

@@ -1,4 +1,4 @@
-import { test, expect, topPage } from "./fixtures";
+import { test, expect, isPictureWidth, topPage } from "./fixtures";
 import { allWordKeys, picturePath } from "../../src/vocabulary";
 
 test("the build works from a sub-path of a static host", async ({ page, baseURL }) => {
@@ -11,7 +11,9 @@ test("the build works from a sub-path of a static host", async ({ page, baseURL 
   const cards = topPage(page);
   await expect(cards.getByText("Apple", { exact: true })).toBeVisible();
   const picture = cards.locator("img").first();
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth).then(isPictureWidth))
+    .toBe(true);
   expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(
     `${sub}assets/images/apple.png`,
   );

@@ -1,4 +1,12 @@
-import { test, expect, topPage, soundsStarted, stored, STORED_FILES } from "./fixtures";
+import {
+  test,
+  expect,
+  isPictureWidth,
+  topPage,
+  soundsStarted,
+  stored,
+  STORED_FILES,
+} from "./fixtures";
 import { winByTapping } from "./game-helpers";
 import { PNG } from "pngjs";
 
@@ -24,7 +32,9 @@ test("after one visit the app, a whole game and a word sound work with no networ
   const cards = topPage(fresh);
   await expect(cards.getByText("Apple", { exact: true })).toBeVisible();
   const picture = cards.locator('img[src$="apple.png"]');
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth).then(isPictureWidth))
+    .toBe(true);
   await cards.getByRole("button", { name: "Play Apple" }).click();
   await expect.poll(() => soundsStarted(fresh)).toEqual(["assets/sounds/apple.wav"]);
 

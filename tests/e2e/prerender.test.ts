@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { test, expect, centre, settle, topPage, Touch } from "./fixtures";
+import { CATEGORIES } from "./categories";
 
 // The build writes the home screen into index.html; the app takes it over on start.
 
@@ -174,6 +175,39 @@ for (const route of ["/animals", "/aquiz"])
       expect(frames.indexOf(true), `${load}: first frame with the home screen`).toBe(-1);
     }
   });
+
+test("opened at a card list, the page fetches its first cards' pictures before the app's code, each once", async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/assets/images/")) fetched.push(new URL(r.url()).pathname);
+  });
+  for (const { cardsRoute } of CATEGORIES) {
+    // A new load each time: from one card list, the next address is only a new hash.
+    await page.goto("about:blank");
+    fetched.length = 0;
+    await page.goto(`./#${cardsRoute}`);
+    await expect(topPage(page)).toHaveAttribute("data-route", cardsRoute);
+    await settle(page);
+    const { preloaded, inView } = await page.evaluate(() => ({
+      preloaded: [
+        ...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'),
+      ].map((link) => new URL(link.href).pathname),
+      inView: [...document.querySelectorAll<HTMLImageElement>(".word-card__picture")]
+        .filter((img) => img.getBoundingClientRect().top < innerHeight)
+        .map((img) => new URL(img.currentSrc || img.src).pathname),
+    }));
+    expect(preloaded.length, cardsRoute).toBeGreaterThan(0);
+    // Only pictures the first frame shows, and the app's own <img> takes the fetched file.
+    expect(inView, cardsRoute).toEqual(expect.arrayContaining(preloaded));
+    for (const path of preloaded)
+      expect(
+        fetched.filter((f) => f === path),
+        `${cardsRoute}: fetches of ${path}`,
+      ).toHaveLength(1);
+  }
+});
 
 test("a logo that failed before the app started takes no room once it has", async ({ page }) => {
   await page.route("**/assets/images/logo1.png", (route) => route.fulfill({ status: 404 }));

@@ -261,7 +261,7 @@ for (const input of ["touch", "mouse"] as const) {
 test.describe("with the service worker", () => {
   test.use({ serviceWorkers: "allow" });
 
-  test("the mix's limiter is made from a module the app stores for offline use", async ({
+  test("no AudioContext before the first input; the mix's limiter is then made from a module the app stores for offline use", async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -280,11 +280,17 @@ test.describe("with the service worker", () => {
         }
       };
     });
-    // The screen's player makes the mix as it loads the screen's sounds.
+    await page.addInitScript(audioProbe);
+    // The screen's player decodes the screen's sounds with no audio device started: the app's
+    // context, and its mix, come with the first input.
     await page.goto("./#/fruits");
+    await expect.poll(async () => (await probe(page)).decodes.length).toBeGreaterThan(0);
+    expect((await probe(page)).contexts).toEqual([]);
+    await page.keyboard.press("Shift");
     const made = () =>
       page.evaluate(() => (window as unknown as { __worklets: string[] }).__worklets);
     await expect.poll(made).toEqual(["mix-limiter"]);
+    expect((await probe(page)).contexts).toHaveLength(1);
     const [module] = await page.evaluate(
       () => (window as unknown as { __modules: string[] }).__modules,
     );

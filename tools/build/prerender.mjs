@@ -8,7 +8,9 @@
 //   drops when it takes the markup over;
 // - a small classic script of its own, first in <head>, marks a start at any other page (a deep
 //   link, or a reload there) with the class `deep-link` before anything is drawn, and the
-//   stylesheet keeps the prerendered home out of every frame until the app has drawn that page.
+//   stylesheet keeps the prerendered home out of every frame until the app has drawn that page;
+//   at a card list it also fetches the pictures of its first cards (a table in its `data-pictures`),
+//   which would otherwise wait for the app's code.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -59,8 +61,9 @@ export function extractStyles(markup) {
 }
 
 /**
- * The app frame's markup as it renders at the home screen, rendered by Vite's module loader in
- * a DOM of its own (the app's start reads the page's address and history).
+ * The app frame's markup as it renders at the home screen, and the pictures each card list's
+ * first frame shows, rendered by Vite's module loader in a DOM of its own (the app's start reads
+ * the page's address and history).
  */
 export async function renderHome(root, plugins) {
   const server = await createServer({
@@ -92,8 +95,8 @@ export async function renderHome(root, plugins) {
       writable: true,
     });
   try {
-    const { renderApp } = await server.ssrLoadModule(ENTRY);
-    return renderApp();
+    const { renderApp, firstPictures } = await server.ssrLoadModule(ENTRY);
+    return { markup: renderApp(), pictures: firstPictures() };
   } finally {
     names.forEach((name, i) => {
       if (saved[i]) Object.defineProperty(globalThis, name, saved[i]);
@@ -114,6 +117,7 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
   let building = false;
   let css = "";
   let html = "";
+  let pictures = "{}";
   const script = readFileSync(join(root, DEEP_LINK_SCRIPT));
   const scriptName = `static/deep-link-${createHash("sha256").update(script).digest("hex").slice(0, 8)}.js`;
   return {
@@ -123,8 +127,10 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
     },
     async buildStart() {
       if (!building) return;
-      const rendered = extractStyles(await renderHome(root, plugins));
+      const { markup, pictures: first } = await renderHome(root, plugins);
+      const rendered = extractStyles(markup);
       html = rendered.html;
+      pictures = JSON.stringify(first);
       css = `${HIDE_ON_DEEP_LINK}\n${rendered.css}`;
       this.emitFile({ type: "asset", fileName: scriptName, source: script });
     },
@@ -154,7 +160,11 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
             },
             {
               tag: "script",
-              attrs: { src: `./${scriptName}`, "data-screens": chunkOf(screens) },
+              attrs: {
+                src: `./${scriptName}`,
+                "data-screens": chunkOf(screens),
+                "data-pictures": pictures,
+              },
               injectTo: "head",
             },
           ],
