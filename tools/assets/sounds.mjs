@@ -505,7 +505,7 @@ const REPAIRS = {
 };
 
 /** The samples spoken `cents` higher (negative: lower) with SoX, same length, as 32-bit floats. */
-function lower(samples, rate, cents) {
+export function lower(samples, rate, cents) {
   const raw = ["-t", "raw", "-e", "floating-point", "-b", "32", "-c", "1", "-r", String(rate)];
   const out = execFileSync("sox", ["-D", ...raw, "-", ...raw, "-", "pitch", String(cents)], {
     input: Buffer.from(Float32Array.from(samples).buffer),
