@@ -67,8 +67,9 @@ try {
 async function listen(key, how, grammar) {
   const file = join(work, `${key}.${how}.wav`);
   // prettier-ignore
+  // No dither (-D): the same file is heard the same way on every run.
   await run("sox", [
-    join(dir, `${key}.wav`), "-r", "16000", "-c", "1", "-b", "16", file,
+    "-D", join(dir, `${key}.wav`), "-r", "16000", "-c", "1", "-b", "16", file,
     ...HOW[how], "pad", PAD_S, PAD_S,
   ]);
   const { stdout } = await run("pocketsphinx_continuous", [

@@ -487,12 +487,12 @@ const REPAIRS = {
   // carries the stop is faint. Quieten the hum, lift the release. "ship" keeps a 40 ms murmur
   // 13 dB under its vowel at the usual depth: there the hum goes 20 dB under. Its short "i" is
   // still heard as the "e" of "seven" or "ten", and the "ee" of "sheep" as that "i" ("ship"):
-  // both are spoken lower.
+  // both are spoken lower, and the "p" of "sheep", which tells it from "ship", lifted more.
   dog: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "g"),
   ship: (samples, rate, phones) =>
     lower(clearFinalStop(samples, rate, phones, "p", { humDb: 20 }), rate, LOWER_CENTS),
   sheep: (samples, rate, phones) =>
-    lower(clearFinalStop(samples, rate, phones, "p"), rate, LOWER_CENTS),
+    lower(clearFinalStop(samples, rate, phones, "p", { liftDb: 10 }), rate, LOWER_CENTS),
   // The final "t" is released 38 dB under the vowel (that of "cat" 30 dB): heard as "A".
   eight: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "t", { liftDb: 12 }),
   // The "th" rises from 55 to 25 dB under the vowel, mostly above 8 kHz: lost, "ree". Each of its
