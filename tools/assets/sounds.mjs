@@ -466,19 +466,33 @@ function level(samples, target, work) {
 // Found by inspecting spectrograms and 10 ms level/zero-crossing profiles of the raw voice; each
 // works on the raw 32 kHz samples at the places that Festival's own phone timings give.
 
+/**
+ * How much lower (cents) a word whose vowel the voice places too near another word's is spoken:
+ * pitch and formants together (SoX's pitch, which keeps the length), as a slightly deeper voice
+ * says it. Three semitones is the least that every such word is heard as itself at.
+ */
+const LOWER_CENTS = -300;
+
 const REPAIRS = {
-  // The "t" hisses for about 85 ms, mostly at 5-9 kHz, before the vowel: heard as "tsoo". Once
-  // shortened, its burst is still 14 dB weaker beside the vowel than the "t" of "ten": lifted.
+  // The "t" hisses for about 85 ms, mostly at 5-9 kHz, before the vowel: heard as "tsoo" ("zero").
+  // Once shortened, its burst is 14 dB weaker beside the vowel than the "t" of "ten": lifted a
+  // little. The voice's "oo" is fronted, close to "yoo": heard as "yellow" until spoken lower.
   two: (samples, rate, phones) => {
     const stop = phone(phones, "t");
-    return liftBurst(shortenAspiration(samples, rate, stop, 0.05), rate, stop, 0.025, 10);
+    const clearer = liftBurst(shortenAspiration(samples, rate, stop, 0.05), rate, stop, 0.025, 3);
+    return lower(clearer, rate, LOWER_CENTS);
   },
   // Before the final stop the voice hums, low and louder than the vowel (it reads as a nasal,
   // "dong…", taken for "donkey"; "ship" ends in "…in", taken for "ten"), and the release that
   // carries the stop is faint. Quieten the hum, lift the release. "ship" keeps a 40 ms murmur
-  // 13 dB under its vowel at the usual depth: there the hum goes 20 dB under.
+  // 13 dB under its vowel at the usual depth: there the hum goes 20 dB under. Its short "i" is
+  // still heard as the "e" of "seven" or "ten", and the "ee" of "sheep" as that "i" ("ship"):
+  // both are spoken lower, and the "p" of "sheep", which tells it from "ship", lifted more.
   dog: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "g"),
-  ship: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "p", { humDb: 20 }),
+  ship: (samples, rate, phones) =>
+    lower(clearFinalStop(samples, rate, phones, "p", { humDb: 20 }), rate, LOWER_CENTS),
+  sheep: (samples, rate, phones) =>
+    lower(clearFinalStop(samples, rate, phones, "p", { liftDb: 10 }), rate, LOWER_CENTS),
   // The final "t" is released 38 dB under the vowel (that of "cat" 30 dB): heard as "A".
   eight: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "t", { liftDb: 12 }),
   // The "th" rises from 55 to 25 dB under the vowel, mostly above 8 kHz: lost, "ree". Each of its
@@ -489,6 +503,17 @@ const REPAIRS = {
     return liftToward(samples, rate, phone(phones, "th"), vowelDb - 22, 24);
   },
 };
+
+/** The samples spoken `cents` higher (negative: lower) with SoX, same length, as 32-bit floats. */
+export function lower(samples, rate, cents) {
+  const raw = ["-t", "raw", "-e", "floating-point", "-b", "32", "-c", "1", "-r", String(rate)];
+  const out = execFileSync("sox", ["-D", ...raw, "-", ...raw, "-", "pitch", String(cents)], {
+    input: Buffer.from(Float32Array.from(samples).buffer),
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const bytes = out.buffer.slice(out.byteOffset, out.byteOffset + out.byteLength);
+  return Float64Array.from(new Float32Array(bytes));
+}
 
 /** Scales samples from `from` to `to` (sample indices) by `db`, with 5 ms raised-cosine ramps. */
 function liftSpan(samples, rate, from, to, db) {

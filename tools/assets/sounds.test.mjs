@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { missingPackages, TOOLS } from "./lib/output.mjs";
-import { makeWord } from "./sounds.mjs";
+import { lower, makeWord } from "./sounds.mjs";
 
 const work = mkdtempSync(join(tmpdir(), "sounds-test-"));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -32,5 +32,17 @@ describe.skipIf(!haveTools)("making a word", { timeout: 60_000 }, () => {
     [1000, /^-19\.\d\d LUFS through a small speaker \(-20\.85 ± 1\.5 needed\)$/],
   ])("stops on a %i Hz tone, naming the figure it reached", (frequency, message) => {
     expect(() => makeWord("tone", tone(frequency), phones, work)).toThrow(message);
+  });
+
+  // The repairs that speak a word lower hand its samples to SoX and back as raw floats.
+  it("speaks a sound lower by whole cents, keeping its length", () => {
+    const out = lower(tone(440).samples, rate, -300);
+    const middle = out.subarray(rate / 10, (rate * 4) / 10);
+    let crossings = 0;
+    for (let i = 1; i < middle.length; i++) if (middle[i] >= 0 !== middle[i - 1] >= 0) crossings++;
+    const frequency = crossings / 2 / (middle.length / rate);
+    expect(out.length).toBeGreaterThan(rate / 2 - 100);
+    expect(out.length).toBeLessThan(rate / 2 + 100);
+    expect(frequency).toBeCloseTo(440 * 2 ** (-3 / 12), -1);
   });
 });
