@@ -107,12 +107,15 @@ export function addVoice(context: BaseAudioContext, buffer: AudioBuffer, when = 
 
 /** Stops a voice with a short fade from `at`, so that making room never clicks. */
 function fadeOut(voice: Voice, at: number): void {
+  // The audio clock runs on while a burst of plays is scheduled: a fade that began in the past
+  // would jump to silence, with a click.
+  const from = Math.max(at, voice.gain.context.currentTime);
   const level = voice.gain.gain;
-  level.cancelScheduledValues(at);
-  level.setValueAtTime(level.value, at);
-  level.linearRampToValueAtTime(0, at + FADE_S);
+  level.cancelScheduledValues(from);
+  level.setValueAtTime(level.value, from);
+  level.linearRampToValueAtTime(0, from + FADE_S);
   try {
-    voice.source.stop(at + FADE_S);
+    voice.source.stop(from + FADE_S);
   } catch {
     // already stopped
   }

@@ -294,7 +294,10 @@ const ROWS: Row[] = [
             for (const request of await cache.keys()) {
               const path = paths.find((p) => new URL(request.url).pathname.endsWith(`/${p}`));
               if (!path) continue;
-              const body = await (await cache.match(request))!.arrayBuffer();
+              // An entry being replaced can go between listing and reading: the poll reads again.
+              const stored = await cache.match(request);
+              if (!stored) continue;
+              const body = await stored.arrayBuffer();
               const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", body));
               found[path] = [...hash].map((b) => b.toString(16).padStart(2, "0")).join("");
             }

@@ -352,6 +352,8 @@ test.describe("a history longer than the browser keeps", () => {
   async function typeFragments(page: Page) {
     await page.goto("about:blank");
     await page.goto("./");
+    // The app has taken the written home screen over, so it hears every fragment typed.
+    await expect(page.locator("#app")).not.toHaveAttribute("data-prerendered");
     await page.evaluate(async (count) => {
       for (let i = 1; i <= count; i++) {
         const shown = new Promise((done) => addEventListener("popstate", done, { once: true }));
