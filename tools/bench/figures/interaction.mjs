@@ -18,6 +18,7 @@ const EVENT_PROBE = () => {
     for (const e of list.getEntries())
       if (e.interactionId)
         window.__events.push({
+          name: e.name,
           start: e.startTime,
           duration: e.duration,
           // Input delay (the browser delivering the event), the app's handlers, and the rest: style,
@@ -28,8 +29,12 @@ const EVENT_PROBE = () => {
   }).observe({ type: "event", durationThreshold: 16, buffered: true });
 };
 
-/** The longest event of the interaction(s) that `act` causes, in ms; its parts go to `split`. */
-async function timed(page, act, split) {
+/**
+ * The longest event of the interaction(s) that `act` causes, in ms; its parts go to `split`. A tap
+ * counts in `clicks` when it has a `click` entry, and as later when that entry ends after its
+ * `pointerup`'s (the press's own frame): Event Timing then charges the tap a further frame.
+ */
+async function timed(page, act, split, clicks) {
   const mark = await page.evaluate(() => performance.now());
   await act();
   // Entries arrive after the frame that ends them is presented.
@@ -44,6 +49,14 @@ async function timed(page, act, split) {
     mark,
   );
   const longest = events.reduce((a, b) => (b.duration > (a?.duration ?? 0) ? b : a), undefined);
+  const end = (name) => {
+    const e = events.find((x) => x.name === name);
+    return e && e.start + e.duration;
+  };
+  if (clicks && end("click") !== undefined && end("pointerup") !== undefined) {
+    clicks.taps++;
+    if (end("click") > end("pointerup")) clicks.later++;
+  }
   if (!longest) return FLOOR_MS;
   split?.delay.push(longest.delay);
   split?.handlers.push(longest.handlers);
@@ -66,14 +79,20 @@ async function open(browser, url, throttle, reducedMotion) {
  * A page at `url` whose `press()` taps `control` once and gives its figure, going back after it
  * when `back` is set.
  */
-async function pressing(browser, url, throttle, control, { back, reducedMotion, split } = {}) {
+async function pressing(
+  browser,
+  url,
+  throttle,
+  control,
+  { back, reducedMotion, split, clicks } = {},
+) {
   const { context, page, cdp } = await open(browser, url, throttle, reducedMotion);
   return {
     async press() {
       const target = control(topPage(page));
       await target.waitFor();
       await settle(page);
-      const value = await timed(page, () => tap(cdp, target), split);
+      const value = await timed(page, () => tap(cdp, target), split, clicks);
       await settle(page);
       if (back) {
         await page.evaluate(() => history.back());
@@ -140,14 +159,23 @@ const learn = (top) => top.getByRole("button", { name: "LEARN" });
 
 export async function measure({ browser, base, reps, throttle }) {
   const split = { delay: [], handlers: [], presentation: [] };
-  const app = (url, control, back) =>
-    pressing(browser, base + url, throttle, control, { back, split });
+  // LEARN's taps whose `click` ends a frame after the press's own, with and without the page-in
+  // animation, in the app and in the floor.
+  const clicks = {};
+  for (const side of ["app", "floor", "app still", "floor still"])
+    clicks[side] = { later: 0, taps: 0 };
+  const app = (url, control, back, tally) =>
+    pressing(browser, base + url, throttle, control, { back, split, clicks: tally });
   const floor = (reducedMotion) =>
-    pressing(browser, base + PRESS_FLOOR, throttle, learn, { back: true, reducedMotion });
+    pressing(browser, base + PRESS_FLOOR, throttle, learn, {
+      back: true,
+      reducedMotion,
+      clicks: clicks[reducedMotion ? "floor still" : "floor"],
+    });
   const kinds = {};
   const floors = {};
   const blocks = [
-    ["LEARN", () => app("", learn, true)],
+    ["LEARN", () => app("", learn, true, clicks.app)],
     [
       "menu tile",
       () => app("#/learn", (top) => top.getByRole("button", { name: "Animals" }), true),
@@ -178,7 +206,11 @@ export async function measure({ browser, base, reps, throttle }) {
   // it off: what the animation's frames cost each of them.
   const still = {};
   const floorStill = await besideFloor(
-    await pressing(browser, base, throttle, learn, { back: true, reducedMotion: "reduce" }),
+    await pressing(browser, base, throttle, learn, {
+      back: true,
+      reducedMotion: "reduce",
+      clicks: clicks["app still"],
+    }),
     await floor("reduce"),
     reps,
     still,
@@ -197,6 +229,9 @@ export async function measure({ browser, base, reps, throttle }) {
   const besideKinds = Object.entries(floors)
     .map(([kind, values]) => `${kind} ${p95(values)}`)
     .join(", ");
+  const later = Object.entries(clicks)
+    .map(([side, { later, taps }]) => `${side} ${later}/${taps}`)
+    .join(", ");
   return [
     {
       key: "interaction_floor_ratio",
@@ -208,7 +243,7 @@ export async function measure({ browser, base, reps, throttle }) {
       key: "interaction_p95_ms",
       value: round(appP95, 0),
       goal: null,
-      note: `${detail}; with no page-in animation (reduced motion) LEARN p95 ${p95(still.LEARN)}, floor p95 ${p95(floorStill)} (ms; under ${FLOOR_MS} counts as ${FLOOR_MS}); p50 split: ${parts} ms`,
+      note: `${detail}; with no page-in animation (reduced motion) LEARN p95 ${p95(still.LEARN)}, floor p95 ${p95(floorStill)} (ms; under ${FLOOR_MS} counts as ${FLOOR_MS}); p50 split: ${parts} ms; LEARN taps whose click ends a frame after the press's: ${later}`,
     },
   ];
 }
