@@ -191,8 +191,11 @@ test("opened at a card list, the page fetches its first cards' pictures before t
     await expect(topPage(page)).toHaveAttribute("data-route", cardsRoute);
     await settle(page);
     const { preloaded, inView } = await page.evaluate(() => ({
+      // The start script's (index.html's own preload is the home screen's logo).
       preloaded: [
-        ...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'),
+        ...document.querySelectorAll<HTMLLinkElement>(
+          'link[rel="preload"][as="image"][fetchpriority]',
+        ),
       ].map((link) => new URL(link.href).pathname),
       inView: [...document.querySelectorAll<HTMLImageElement>(".word-card__picture")]
         .filter((img) => img.getBoundingClientRect().top < innerHeight)
