@@ -2,9 +2,6 @@
 // app's history binding) keeps the home screen written into the HTML out of the first frames, and
 // fetches at once the screens' code that such a start waits for, and a card list's first pictures.
 (function () {
-  // The display font is loaded now, as soon as the stylesheet that declares it is in (this script
-  // runs after it), rather than once the first frame's layout meets the buttons.
-  if (document.fonts) document.fonts.load('70px "MouseMemoirs"').catch(function () {});
   var name = location.hash.charAt(0) === "#" ? location.hash.slice(1) : location.hash;
   if (name === "" || name === "/") return;
   document.documentElement.classList.add("deep-link");
