@@ -82,13 +82,14 @@ export async function main(): Promise<void> {
   preventLongPressMenu();
   // Right after the home screen is drawn (its logo and font are in), so that the first press never
   // waits for the network and the fetch never competes with the start.
-  // Once it is in, the menus are built once out of sight, so that the first press of LEARN or GAME
-  // builds a page whose code, styles and font the browser has already met.
+  // Once it is in, the menus and then a card list are built once out of sight, so that the first
+  // press of LEARN, GAME or a menu tile builds a page whose code, styles and font the browser has
+  // already met.
   const prefetch = () =>
     afterPaint(
       () =>
         void later.preload().then(
-          (screens) => afterPaint(() => warmUp(screens.Lrn)),
+          (screens) => afterPaint(() => warmUp([screens.Lrn, screens.WarmCardList])),
           () => undefined,
         ),
     );

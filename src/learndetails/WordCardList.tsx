@@ -5,7 +5,7 @@ import { usePage } from "../navigation/context";
 import type { TwinProps } from "../twins";
 import { BackArrow } from "../ui/BackArrow";
 import { LazyList } from "../ui/LazyList";
-import { Picture } from "../ui/Picture";
+import { Picture, pictureBox } from "../ui/Picture";
 import { SpeakerIcon } from "../ui/SpeakerIcon";
 import { TitleBar } from "../ui/TitleBar";
 import { usePress } from "../ui/press";
@@ -24,19 +24,30 @@ import "./learndetails.css";
 /** Height of a card entry with its picture, until a built one is measured. */
 const ESTIMATED_ENTRY_HEIGHT = 440;
 
+/** Plays nothing and loads nothing. */
+const SILENT: SoundPlayer = { play: () => undefined };
+
 /**
  * A word card list's state: its own copy of the category's learn list and its own player, already
- * loading the word sounds. Set when the screen is made and never changed.
+ * loading the word sounds. Set when the screen is made and never changed. A `quiet` one (a list
+ * built out of sight ahead of time) starts nothing: its player is silent, and its cards keep their
+ * pictures' boxes but fetch no picture.
  */
 export class CardListState {
   readonly wordKeys: readonly string[];
   readonly wordLabels: readonly string[];
   readonly soundPlayer: SoundPlayer;
+  readonly pictures: boolean;
 
-  constructor(category: CategoryId) {
+  constructor(category: CategoryId, { quiet = false } = {}) {
     const { wordKeys, wordLabels } = learnList(category);
     this.wordKeys = wordKeys;
     this.wordLabels = wordLabels;
+    this.pictures = !quiet;
+    if (quiet) {
+      this.soundPlayer = SILENT;
+      return;
+    }
     const player = new AssetSoundPlayer(ASSET_PREFIX);
     player.preload(wordKeys.map(soundFile));
     this.soundPlayer = player;
@@ -47,15 +58,22 @@ interface WordCardProps {
   readonly wordKey: string;
   readonly label: string;
   readonly player: SoundPlayer;
+  /** Without it, the picture's box alone (no file fetched). */
+  readonly picture: boolean;
 }
 
 // Colour, label size and proportion come from the list's CSS variables.
-const WordCard = memo(function WordCard({ wordKey, label, player }: WordCardProps) {
+const WordCard = memo(function WordCard({ wordKey, label, player, picture }: WordCardProps) {
   const press = usePress(() => player.play(soundFile(wordKey)));
+  const src = picturePath(wordKey);
   return (
     <div class="word-card-entry">
       <article class="word-card">
-        <Picture class="word-card__picture" src={picturePath(wordKey)} alt="" />
+        {picture ? (
+          <Picture class="word-card__picture" src={src} alt="" />
+        ) : (
+          <img class="word-card__picture" {...pictureBox(src)} alt="" draggable={false} />
+        )}
         <div class="word-card__row">
           <div class="word-card__label">{label}</div>
           <div class="word-card__speaker">
@@ -107,6 +125,7 @@ export function WordCardList({ category, State }: TwinProps<CardListState>) {
               wordKey={state.wordKeys[i] ?? ""}
               label={state.wordLabels[i] ?? ""}
               player={state.soundPlayer}
+              picture={state.pictures}
             />
           )}
         />

@@ -1,4 +1,5 @@
 import { twins } from "../twins";
+import { categories } from "../vocabulary";
 import { CardListState, WordCardList } from "./WordCardList";
 
 /** The word card lists: one per category of the catalogue, named by its row. */
@@ -33,3 +34,20 @@ export const _ClrsState = colours.State;
 export const _AnimalsState = animals.State;
 export const _VehiclesState = vehicles.State;
 export const _FruitsState = fruits.State;
+
+const first = categories()[0]!.id;
+
+class QuietState extends CardListState {
+  constructor() {
+    super(first, { quiet: true });
+  }
+}
+
+/**
+ * The first category's word card list as a warm-up builds it out of sight (navigation/warm.tsx):
+ * the same view with a state that starts nothing (no sound loaded, no picture fetched), so that
+ * the first card list a child opens is one whose code, styles and layout the browser has met.
+ */
+export function WarmCardList() {
+  return <WordCardList category={first} State={QuietState} />;
+}

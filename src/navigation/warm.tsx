@@ -10,27 +10,31 @@ const NOWHERE: PageContextValue = {
 };
 
 /**
- * Builds `screen` once out of sight and takes it down again after one frame, so that its code is
- * compiled and its styles, fonts and text shaped before the first press that opens it: that press
- * then builds a page the browser has built before. Nothing is shown, focusable or announced, and
- * the build pushes nothing. Only for screens whose build starts nothing (no sound, no timer).
+ * Builds each of `screens` once out of sight, in turn, and takes it down again after one frame, so
+ * that its code is compiled and its styles, fonts and text shaped before the first press that
+ * opens it: that press then builds a page the browser has built before. Each build is a task of
+ * its own, a frame after the one before is gone, so a press meanwhile waits for one build at most.
+ * Nothing is shown, focusable or announced, and the builds push nothing. Only for screens whose
+ * build starts nothing (no sound, no timer).
  */
-export function warmUp(screen: ComponentType, doc: Document = document): void {
+export function warmUp(screens: readonly ComponentType[], doc: Document = document): void {
+  const [Screen, ...rest] = screens;
+  if (!Screen) return;
   const host = doc.createElement("div");
   host.className = "nav-warm";
   host.setAttribute("aria-hidden", "true");
   host.inert = true;
   doc.body.append(host);
-  const Screen = screen;
   render(
     <PageContext.Provider value={NOWHERE}>
       <Screen />
     </PageContext.Provider>,
     host,
   );
-  // Laid out (and shaped) in the next frame, then gone.
+  // Laid out (and shaped) in the next frame, then gone; the next one after the frame after.
   afterPaint(() => {
     render(null, host);
     host.remove();
+    if (rest.length > 0) afterPaint(() => warmUp(rest, doc));
   });
 }
