@@ -201,7 +201,8 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
   let html = "";
   let pictures = "{}";
   let written = "{}";
-  const script = readFileSync(join(root, DEEP_LINK_SCRIPT));
+  // Shipped without its comment lines: it is on the way to every first frame.
+  const script = readFileSync(join(root, DEEP_LINK_SCRIPT), "utf8").replace(/^\s*\/\/.*\n/gm, "");
   const scriptName = `static/deep-link-${createHash("sha256").update(script).digest("hex").slice(0, 8)}.js`;
   return {
     name: "prerender-home",
