@@ -122,16 +122,27 @@ async function holdApp(page: Page): Promise<() => void> {
   return release;
 }
 
-/** Waits for the font and every picture in view, drawn. */
+/** Waits for the page parsed, and the font and every picture in view (there is one) drawn. */
 async function drawn(page: Page) {
-  await page.waitForFunction(() => document.fonts.check('70px "MouseMemoirs"'));
-  await page.evaluate(() =>
-    Promise.all(
-      [...document.querySelectorAll<HTMLImageElement>("#app img")]
-        .filter((img) => img.checkVisibility() && img.getBoundingClientRect().top < innerHeight)
-        .map((img) => img.decode().catch(() => undefined)),
-    ),
-  );
+  // A lazy picture's decode() fails before its load has begun: the files first.
+  for (const step of ["loaded", "decoded"] as const)
+    await expect
+      .poll(() =>
+        page.evaluate(async (step) => {
+          const pictures = [...document.querySelectorAll<HTMLImageElement>("#app img")].filter(
+            (img) => img.checkVisibility() && img.getBoundingClientRect().top < innerHeight,
+          );
+          if (step === "loaded")
+            return (
+              document.readyState !== "loading" &&
+              pictures.length > 0 &&
+              pictures.every((img) => img.complete && img.naturalWidth > 0)
+            );
+          await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+          return document.fonts.check('70px "MouseMemoirs"');
+        }, step),
+      )
+      .toBe(true);
 }
 
 /** Notes every node the app adds to or takes from the frame, but the pages it drops. */

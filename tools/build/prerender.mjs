@@ -16,7 +16,7 @@
 //   fetches at once the screens' code such a start needs, and a card list's first pictures (a
 //   table in its `data-pictures`), which would otherwise wait for the app's code;
 // - the card pictures of the written pages load lazily, so that a start at one page never fetches
-//   those of the pages it hides; the app's render drops that attribute, as it renders none.
+//   those of the pages it hides; the app takes that attribute off as it takes its page over.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
