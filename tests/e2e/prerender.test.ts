@@ -288,8 +288,11 @@ test("each start fetches only its own pictures: a card list its first ones from 
     await settle(page);
     await expect(page.locator(".nav-warm")).toHaveCount(0);
     const { preloaded, inView, own } = await page.evaluate(() => ({
+      // The start script's (index.html's own preload is the home screen's logo).
       preloaded: [
-        ...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'),
+        ...document.querySelectorAll<HTMLLinkElement>(
+          'link[rel="preload"][as="image"][fetchpriority]',
+        ),
       ].map((link) => new URL(link.href).pathname),
       inView: [...document.querySelectorAll<HTMLImageElement>(".word-card__picture")]
         .filter((img) => img.getBoundingClientRect().top < innerHeight)
@@ -344,6 +347,29 @@ for (const input of ["mouse", "touch"] as const)
       }
     });
   });
+
+test("at the home screen the head's preload is the logo the page draws, fetched once", async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/assets/images/")) fetched.push(new URL(r.url()).pathname);
+  });
+  await page.goto("./");
+  await expect(page.locator("#app")).not.toHaveAttribute("data-prerendered");
+  const { preloaded, drawn } = await page.evaluate(() => ({
+    preloaded: [
+      ...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'),
+    ].map((link) => new URL(link.href).pathname),
+    drawn: [...document.querySelectorAll<HTMLImageElement>(".home__logo")].map(
+      (img) => new URL(img.currentSrc || img.src).pathname,
+    ),
+  }));
+  expect(drawn).toHaveLength(1);
+  expect(preloaded).toEqual(drawn);
+  // Once: the <img> takes the preloaded file (the menus' pictures follow, warmed up).
+  expect(fetched.filter((path) => path === drawn[0])).toHaveLength(1);
+});
 
 test("a logo that failed before the app started takes no room once it has", async ({ page }) => {
   await page.route("**/assets/images/logo1.png", (route) => route.fulfill({ status: 404 }));

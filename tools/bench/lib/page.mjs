@@ -47,12 +47,17 @@ export async function settle(page) {
 }
 
 // Resolves in the first frame in which the home screen shows its logo and both buttons in its font.
+// The buttons are laid out first: a frame's callbacks run before its own style update, which is
+// where a page whose first style update comes in that frame loads the font's face (from the
+// finished preload, at once), so without it the font would be seen a frame after it is drawn. The
+// frame does that layout anyway; here it only comes first.
 export const READY_PROBE = () => {
   window.__ready = new Promise((resolveReady) => {
     const check = (now) => {
       const buttons = [...document.querySelectorAll("button")].filter((b) =>
         /^(LEARN|GAME)$/.test(b.textContent.trim()),
       );
+      for (const button of buttons) button.getBoundingClientRect();
       const logo = document.querySelector('img[src$="logo1.png"]');
       if (
         buttons.length === 2 &&
