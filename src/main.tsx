@@ -64,8 +64,8 @@ const DEEP_LINK_WAIT_MS = 500;
 
 /**
  * Leaves in `root` only the page the build wrote for the route `name`, or nothing, and takes off
- * its pictures' lazy loading, which kept those of the hidden pages from being fetched (Preact's
- * render would leave it as an empty `loading`, the property's reflection).
+ * its pictures' lazy loading, which the app's own pictures do not have (Preact's render would
+ * leave it as an empty `loading`, the property's reflection).
  */
 function keepWrittenPage(root: HTMLElement, name: string): void {
   const page = [...root.children].find((c) => c.getAttribute("data-prerendered-route") === name);
@@ -82,11 +82,12 @@ export async function main(): Promise<void> {
   if (location.hash.length > 2) await later.waitFor(DEEP_LINK_WAIT_MS);
   const root = document.getElementById("app");
   if (root) {
-    // The frame holds pages as the build rendered them (the home screen, each card list), each
-    // its own root element keyed by its route: the app takes over the one it starts at (the same
-    // markup, so nothing is built again and nothing visible changes) and drops the others, which
-    // the stylesheet kept out of sight. At any other page (a menu, a game, a missing route) it
-    // starts afresh.
+    // The frame holds the page's start script and pages as the build rendered them (the home
+    // screen, and at a card list that list, which the start script put in before it), each its
+    // own root element keyed by its route: the app takes over the one it starts at (the same
+    // markup, so nothing is built again and nothing visible changes) and drops the rest, the
+    // script and a home screen the stylesheet kept out of sight. At any other page (a menu, a
+    // game, a missing route) it starts afresh.
     keepWrittenPage(root, fragmentName(location.hash) || HOME_ROUTE);
     // Preact's render over existing nodes reuses them and sets each attribute that differs, as
     // its hydrate() would not: the markup's styles come from the stylesheet, the app's own are

@@ -4,12 +4,13 @@ import { test, expect, centre, settle, soundsStarted, topPage, Touch } from "./f
 import { CATEGORIES } from "./categories";
 import { HOME_ROUTE, learnList, LOGO_PATH } from "../../src/vocabulary";
 
-// The build writes the home screen and each card list's first frame into index.html; the app
-// takes over the one it starts at.
+// The build writes the home screen's first frame into index.html, and each card list's into the
+// start script's table, which puts it into the page at a start there; the app takes over the one
+// it starts at.
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-/** The pages written into index.html: the home screen, then each card list. */
+/** The pages the build writes: the home screen, then each card list. */
 const WRITTEN = [HOME_ROUTE, ...CATEGORIES.map((c) => c.cardsRoute)];
 
 /**
@@ -85,10 +86,13 @@ for (const route of WRITTEN)
   }) => {
     const rendered = await firstRender(page, route);
     expect(rendered.length, "the app's first render").toBeGreaterThan(1);
-    // The same page with no script: only what the build wrote.
-    const bare = await browser.newContext({ javaScriptEnabled: false });
+    // The same page with the app's code held back: only what the build wrote, the home screen in
+    // the HTML, a card list from the start script's table.
+    const bare = await browser.newContext();
     const plain = await bare.newPage();
-    await plain.goto(page.url());
+    await holdApp(plain);
+    await plain.goto(page.url(), { waitUntil: "commit" });
+    await plain.waitForFunction(() => document.readyState !== "loading");
     const written = await plain.evaluate(canonicalFrame, route);
     await bare.close();
     expect(written).toEqual(rendered);
@@ -145,7 +149,7 @@ async function drawn(page: Page) {
       .toBe(true);
 }
 
-/** Notes every node the app adds to or takes from the frame, but the pages it drops. */
+/** Notes every node the app adds to or takes from the frame, but what it drops of the build's. */
 function recordBuilds(route: string) {
   const built: string[] = [];
   (window as unknown as { __built: string[] }).__built = built;
@@ -156,6 +160,8 @@ function recordBuilds(route: string) {
       if (!target.closest("#app") || target.closest(".nav-page[inert]")) continue;
       for (const node of r.addedNodes) built.push(`+${node.nodeName}`);
       for (const node of r.removedNodes) {
+        // The start script, and a page the start did not ask for (the hidden home screen).
+        if (node instanceof HTMLScriptElement && target.id === "app") continue;
         const page = node instanceof Element ? node.getAttribute("data-prerendered-route") : null;
         if (page === null || page === route) built.push(`-${node.nodeName}`);
       }
@@ -202,7 +208,8 @@ for (const { route, size } of TAKEOVERS)
       expect(
         await page.evaluate(() => (window as unknown as { __built: string[] }).__built),
       ).toEqual([]);
-    // What the build added is gone: the pages it hid, its keys, the lazy loading.
+    // What the build added is gone: the start script, the home screen it hid, its keys, the lazy
+    // loading.
     await expect(page.locator("#app > *")).toHaveCount(1);
     await expect(
       page.locator("#app [data-prerendered-route], #app [data-prerender-style], #app [loading]"),
@@ -260,9 +267,13 @@ for (const route of [...CATEGORIES.map((c) => c.cardsRoute), "/aquiz"])
         frames.findIndex((f) => f.home),
         `${load}: first frame with the home screen`,
       ).toBe(-1);
-      // A card list's very first frame is its written one, cards and all, before the app runs.
+      // A card list's first frame that shows anything is its written one, cards and all, before
+      // the app runs (a frame drawn while the parser waits for the start script shows nothing).
       if (route !== "/aquiz")
-        expect(frames[0], `${load}: first frame`).toEqual({ home: false, cards: 3, written: true });
+        expect(
+          frames.find((f) => f.home || f.cards > 0),
+          `${load}: first frame`,
+        ).toEqual({ home: false, cards: 3, written: true });
     }
   });
 

@@ -3,7 +3,11 @@ export declare const PRERENDERED_ATTRIBUTE: string;
 export declare const PAGE_ATTRIBUTE: string;
 export declare function extractStyles(markup: string): { html: string; css: string };
 export declare function writtenPage(route: string, markup: string): string;
-export declare function pageRules(classes: Record<string, string>): string;
+export declare const HIDE_HOME: string;
+export declare function startScript(
+  source: string,
+  tables: { pages: Record<string, string>; pictures: Record<string, string[]> },
+): string;
 export declare function renderPages(
   root: string,
   plugins: PluginOption[],

@@ -1,22 +1,26 @@
-// Vite plugin: writes the first frame of the home screen and of each card list into index.html,
+// Vite plugin: writes the first frame of the home screen and of each card list into the page,
 // rendered when the app is built from the app's own components, so that a start at any of them
-// (a direct open, a reload) draws its first frame with no script. The app takes that markup over
+// (a direct open, a reload) draws its first frame with no app code. The app takes that markup over
 // on start (src/main.tsx).
 //
-// The pages stand side by side in the frame, each the app's own root element keyed by its route
-// (`data-prerendered-route`), and a start shows only the one it asked for. Within the page's policy
-// (no inline script or style):
+// Every start begins at the home screen's HTML, so only the home screen is in index.html's body:
+// a start there parses nothing more. Each card list's markup is a string in a table route →
+// markup inside the start script's own file (a string costs little to parse; only the page a
+// start asks for ever becomes DOM). Within the page's policy (no inline script or style):
 // - the markup's inline styles become rules of a stylesheet, `virtual:prerendered.css`, which the
 //   app's own stylesheet takes in, keyed by a `data-prerender-style` attribute that the app drops
-//   when it takes the markup over; the same stylesheet hides every page but the one asked for;
-// - a small classic script of its own, first in <head>, marks a start at any other page than home
-//   (a deep link, or a reload there) with the class `deep-link` before anything is drawn, which
-//   keeps the written home screen out of every frame, and a start at a written page with that
-//   page's class from the build's own table (never the address's text), which shows it; it also
+//   when it takes the markup over; the same stylesheet hides the written home screen at a start
+//   marked `deep-link`;
+// - the start script, a small classic script of the app's own, is the frame's first child, before
+//   the home screen's markup: parser-blocking, it runs before the first frame. At the home screen
+//   it returns at once. At any other page (a deep link, a reload there) it marks the start
+//   `deep-link`, and at a written page inserts that page's markup, looked up in the build's table
+//   by an own property (the address's text never goes into the page), right after itself; it also
 //   fetches at once the screens' code such a start needs, and a card list's first pictures (a
-//   table in its `data-pictures`), which would otherwise wait for the app's code;
-// - the card pictures of the written pages load lazily, so that a start at one page never fetches
-//   those of the pages it hides; the app takes that attribute off as it takes its page over.
+//   second table in the same file), which would otherwise wait for the app's code;
+// - each written page's root element is keyed by its route (`data-prerendered-route`), and a card
+//   list's pictures load lazily: those its first frame shows are fetched by the start script at
+//   once, the rest once laid out; the app takes that attribute off as it takes its page over.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -99,7 +103,8 @@ export function extractStyles(markup) {
 
 /**
  * One page's markup as the frame holds it: its root element keyed by `route`, and, but on the
- * home screen, its pictures loaded lazily, so that a start that hides it never fetches them.
+ * home screen, its pictures loaded lazily (a card list's first ones come from the start script's
+ * preloads).
  */
 export function writtenPage(route, markup) {
   if (!/^<[a-z][a-z0-9-]*[\s>]/.test(markup))
@@ -111,19 +116,26 @@ export function writtenPage(route, markup) {
   return route === HOME_ROUTE ? keyed : keyed.replaceAll("<img ", '<img loading="lazy" ');
 }
 
+/** The stylesheet's rule that keeps the written home screen out of a start at another page. */
+export const HIDE_HOME = `.deep-link #app[${PRERENDERED_ATTRIBUTE}]>[${PAGE_ATTRIBUTE}="${cssString(HOME_ROUTE)}"]{display:none}`;
+
+/** The markers in the start script's source that the build replaces with its tables. */
+const TABLES = { pages: "__WRITTEN_PAGES__", pictures: "__FIRST_PICTURES__" };
+
 /**
- * The stylesheet's rules that show only the page a start asked for: the home screen unless the
- * start script marked the start `deep-link`, any other page only under its own class.
+ * The start script as shipped: without its comment lines (it is on the way to every first frame),
+ * and with the build's tables, `pages` (route → markup) and `pictures` (route → paths), in place
+ * of its markers. JSON is JavaScript's own literal syntax: the markup stays a string.
  */
-export function pageRules(classes) {
-  const page = (route) =>
-    `#app[${PRERENDERED_ATTRIBUTE}]>[${PAGE_ATTRIBUTE}="${cssString(route)}"]`;
-  return [
-    `.deep-link ${page(HOME_ROUTE)}{display:none}`,
-    ...Object.entries(classes).map(
-      ([route, name]) => `html:not(.${name}) ${page(route)}{display:none}`,
-    ),
-  ].join("\n");
+export function startScript(source, { pages, pictures }) {
+  let script = source.replace(/^\s*\/\/.*\n/gm, "");
+  for (const [table, marker] of Object.entries(TABLES)) {
+    if (script.split(marker).length !== 2)
+      throw new Error(`prerender: the start script names ${marker} other than once`);
+    const value = JSON.stringify(table === "pages" ? pages : pictures);
+    script = script.replace(marker, () => value);
+  }
+  return script;
 }
 
 /** Runs `render` with the app's globals taken from a DOM of its own at `url`. */
@@ -199,11 +211,8 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
   let building = false;
   let css = "";
   let html = "";
-  let pictures = "{}";
-  let written = "{}";
-  // Shipped without its comment lines: it is on the way to every first frame.
-  const script = readFileSync(join(root, DEEP_LINK_SCRIPT), "utf8").replace(/^\s*\/\/.*\n/gm, "");
-  const scriptName = `static/deep-link-${createHash("sha256").update(script).digest("hex").slice(0, 8)}.js`;
+  let scriptName = "";
+  const source = readFileSync(join(root, DEEP_LINK_SCRIPT), "utf8");
   return {
     name: "prerender-home",
     configResolved(config) {
@@ -211,16 +220,17 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
     },
     async buildStart() {
       if (!building) return;
-      const { pages, pictures: first } = await renderPages(root, plugins);
-      const rendered = extractStyles(pages.map((p) => writtenPage(p.route, p.markup)).join(""));
-      // Each page but home by a class of the build's own naming: the start script sets only these.
-      const classes = Object.fromEntries(
-        pages.slice(1).map(({ route }, i) => [route, `prerendered-${i + 1}`]),
-      );
-      html = rendered.html;
-      pictures = JSON.stringify(first);
-      written = JSON.stringify(classes);
-      css = `${pageRules(classes)}\n${rendered.css}`;
+      const { pages, pictures } = await renderPages(root, plugins);
+      // One numbering of the styles over every page (no page's markup holds a NUL).
+      const rendered = extractStyles(pages.map((p) => writtenPage(p.route, p.markup)).join("\0"));
+      const [home, ...lists] = rendered.html.split("\0");
+      html = home;
+      css = `${HIDE_HOME}\n${rendered.css}`;
+      const script = startScript(source, {
+        pages: Object.fromEntries(lists.map((markup, i) => [pages[i + 1].route, markup])),
+        pictures,
+      });
+      scriptName = `static/deep-link-${createHash("sha256").update(script).digest("hex").slice(0, 8)}.js`;
       this.emitFile({ type: "asset", fileName: scriptName, source: script });
     },
     resolveId: (id) => (id === CSS_ID ? RESOLVED_CSS_ID : undefined),
@@ -239,22 +249,17 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
         };
         const frame = '<div id="app"></div>';
         if (!page.includes(frame)) throw new Error(`prerender: index.html lacks ${frame}`);
+        // The start script first in the frame: it runs before the home screen's markup is parsed.
+        const start = `<script src="./${scriptName}" data-screens="${escapeAttribute(chunkOf(screens))}"></script>`;
         return {
-          html: page.replace(frame, () => `<div id="app" ${PRERENDERED_ATTRIBUTE}>${html}</div>`),
+          html: page.replace(
+            frame,
+            () => `<div id="app" ${PRERENDERED_ATTRIBUTE}>${start}${html}</div>`,
+          ),
           tags: [
             {
               tag: "link",
               attrs: { rel: "modulepreload", crossorigin: true, href: chunkOf(app) },
-              injectTo: "head",
-            },
-            {
-              tag: "script",
-              attrs: {
-                src: `./${scriptName}`,
-                "data-screens": chunkOf(screens),
-                "data-pages": written,
-                "data-pictures": pictures,
-              },
               injectTo: "head",
             },
           ],

@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { pageRules, writtenPage } from "./prerender.mjs";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { startScript, writtenPage } from "./prerender.mjs";
 
 describe("the pages written into index.html", () => {
   it("keys each page's root by its route and makes its pictures lazy, but the home screen's", () => {
@@ -17,12 +19,86 @@ describe("the pages written into index.html", () => {
     expect(() => writtenPage("/animals", "")).toThrow(/\/animals/);
   });
 
-  it("writes a route's text into markup and rules only escaped", () => {
+  it("writes a route's text into markup only escaped", () => {
     expect(writtenPage('/a"b<$&', "<div></div>")).toBe(
       '<div data-prerendered-route="/a&quot;b&lt;$&amp;"></div>',
     );
-    expect(pageRules({ '/a"b\\': "prerendered-1" })).toContain(
-      'html:not(.prerendered-1) #app[data-prerendered]>[data-prerendered-route="/a\\"b\\\\"]{display:none}',
-    );
+  });
+});
+
+describe("the start script", () => {
+  const source = readFileSync(join(import.meta.dirname, "deep-link.js"), "utf8");
+  // Markup that would end a script element, or a string, were it not a JSON string.
+  const list = '<div data-prerendered-route="/animals">"</script>\\$&\u2028</div>';
+  const script = startScript(source, {
+    pages: { "/animals": list },
+    pictures: { "/animals": ["assets/images/bird.png"] },
+  });
+
+  /** Runs the shipped script at `hash` as the frame's first child; returns the frame. */
+  function startAt(hash) {
+    history.replaceState(null, "", `/${hash}`);
+    document.head.replaceChildren();
+    document.documentElement.className = "";
+    document.body.innerHTML =
+      '<div id="app"><script data-screens="./static/screens.js"></script><div data-prerendered-route="/"></div></div>';
+    const frame = document.getElementById("app");
+    Object.defineProperty(document, "currentScript", {
+      configurable: true,
+      get: () => frame.firstElementChild,
+    });
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the shipped file, as the page runs it
+    new Function(script)();
+    return frame;
+  }
+
+  afterEach(() => {
+    delete document.currentScript;
+  });
+
+  it("ships without comment lines, with the tables in place of its markers", () => {
+    expect(script).not.toMatch(/^\s*\/\//m);
+    expect(script).not.toMatch(/__WRITTEN_PAGES__|__FIRST_PICTURES__/);
+    expect(() =>
+      startScript("(function () {})(__WRITTEN_PAGES__);", { pages: {}, pictures: {} }),
+    ).toThrow(/__FIRST_PICTURES__/);
+  });
+
+  it("at the home screen does nothing", () => {
+    for (const hash of ["", "#", "#/"]) {
+      const frame = startAt(hash);
+      expect(frame.children, hash).toHaveLength(2);
+      expect(document.documentElement.className, hash).toBe("");
+      expect(document.head.children, hash).toHaveLength(0);
+    }
+  });
+
+  it("at a card list puts its page in after itself, and fetches its code and first pictures", () => {
+    const frame = startAt("#/animals");
+    expect([...frame.children].map((c) => c.getAttribute("data-prerendered-route"))).toEqual([
+      null,
+      "/animals",
+      "/",
+    ]);
+    const parsed = document.createElement("template");
+    parsed.innerHTML = list;
+    expect(frame.children[1].outerHTML).toBe(parsed.innerHTML);
+    expect(frame.children[1].textContent).toBe('"\\$&\u2028');
+    expect(document.documentElement.classList.contains("deep-link")).toBe(true);
+    expect(
+      [...document.head.querySelectorAll("link")].map((l) => [l.rel, l.getAttribute("href")]),
+    ).toEqual([
+      ["modulepreload", "./static/screens.js"],
+      ["preload", "assets/images/bird.png"],
+    ]);
+  });
+
+  it("at any other name puts nothing in, whatever the address says", () => {
+    for (const hash of ["#/aquiz", "#__proto__", "#toString", "#constructor", "#<img src=x>"]) {
+      const frame = startAt(hash);
+      expect(frame.children, hash).toHaveLength(2);
+      expect(document.documentElement.classList.contains("deep-link"), hash).toBe(true);
+      expect(document.head.querySelectorAll('link[rel="preload"]'), hash).toHaveLength(0);
+    }
   });
 });
