@@ -82,12 +82,11 @@ export async function main(): Promise<void> {
   if (location.hash.length > 2) await later.waitFor(DEEP_LINK_WAIT_MS);
   const root = document.getElementById("app");
   if (root) {
-    // The frame holds the page's start script and pages as the build rendered them (the home
-    // screen, and at a card list that list, which the start script put in before it), each its
-    // own root element keyed by its route: the app takes over the one it starts at (the same
-    // markup, so nothing is built again and nothing visible changes) and drops the rest, the
-    // script and a home screen the stylesheet kept out of sight. At any other page (a menu, a
-    // game, a missing route) it starts afresh.
+    // The frame holds pages as the build rendered them (the home screen, and at a card list that
+    // list, which the start script put in before it), each its own root element keyed by its
+    // route: the app takes over the one it starts at (the same markup, so nothing is built again
+    // and nothing visible changes) and drops the rest, a home screen the stylesheet kept out of
+    // sight. At any other page (a menu, a game, a missing route) it starts afresh.
     keepWrittenPage(root, fragmentName(location.hash) || HOME_ROUTE);
     // Preact's render over existing nodes reuses them and sets each attribute that differs, as
     // its hydrate() would not: the markup's styles come from the stylesheet, the app's own are

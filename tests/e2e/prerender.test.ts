@@ -59,10 +59,13 @@ function canonicalFrame(route?: string): string[] {
 async function firstRender(page: Page, route: string): Promise<string[]> {
   await page.route(/\/(index\.html)?$/, async (r) => {
     const response = await r.fetch();
-    const body = (await response.text()).replace(
-      /<div id="app" data-prerendered>[\s\S]*?<\/div>\s*<\/body>/,
-      '<div id="app"></div></body>',
-    );
+    // Nor the start script, which would put a card list's written page in.
+    const body = (await response.text())
+      .replace(
+        /<div id="app" data-prerendered>[\s\S]*?<\/div>\s*<\/body>/,
+        '<div id="app"></div></body>',
+      )
+      .replace(/<script src="\.\/static\/deep-link-[^>]*><\/script>/, "");
     await r.fulfill({ response, body });
   });
   await page.addInitScript(`(${canonicalFrame.toString()});
@@ -76,6 +79,7 @@ async function firstRender(page: Page, route: string): Promise<string[]> {
       observer.observe(document, { childList: true, subtree: true });
     });`);
   await page.goto(`./#${route}`);
+  await expect(page.locator('script[src*="deep-link-"]'), "the start script").toHaveCount(0);
   return page.evaluate(() => (window as unknown as { __first: Promise<string[]> }).__first);
 }
 
@@ -160,8 +164,6 @@ function recordBuilds(route: string) {
       if (!target.closest("#app") || target.closest(".nav-page[inert]")) continue;
       for (const node of r.addedNodes) built.push(`+${node.nodeName}`);
       for (const node of r.removedNodes) {
-        // The start script, and a page the start did not ask for (the hidden home screen).
-        if (node instanceof HTMLScriptElement && target.id === "app") continue;
         const page = node instanceof Element ? node.getAttribute("data-prerendered-route") : null;
         if (page === null || page === route) built.push(`-${node.nodeName}`);
       }
@@ -208,8 +210,7 @@ for (const { route, size } of TAKEOVERS)
       expect(
         await page.evaluate(() => (window as unknown as { __built: string[] }).__built),
       ).toEqual([]);
-    // What the build added is gone: the start script, the home screen it hid, its keys, the lazy
-    // loading.
+    // What the build added is gone: the home screen it hid, its keys, the lazy loading.
     await expect(page.locator("#app > *")).toHaveCount(1);
     await expect(
       page.locator("#app [data-prerendered-route], #app [data-prerender-style], #app [loading]"),
@@ -267,13 +268,9 @@ for (const route of [...CATEGORIES.map((c) => c.cardsRoute), "/aquiz"])
         frames.findIndex((f) => f.home),
         `${load}: first frame with the home screen`,
       ).toBe(-1);
-      // A card list's first frame that shows anything is its written one, cards and all, before
-      // the app runs (a frame drawn while the parser waits for the start script shows nothing).
+      // A card list's very first frame is its written one, cards and all, before the app runs.
       if (route !== "/aquiz")
-        expect(
-          frames.find((f) => f.home || f.cards > 0),
-          `${load}: first frame`,
-        ).toEqual({ home: false, cards: 3, written: true });
+        expect(frames[0], `${load}: first frame`).toEqual({ home: false, cards: 3, written: true });
     }
   });
 

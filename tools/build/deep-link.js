@@ -1,11 +1,10 @@
-// The page's start script, the frame's first child: parser-blocking, it runs before the first
-// frame and before the home screen's markup after it is parsed. At the home screen it does nothing.
-// A start at any other page (the same test as the app's history binding) keeps the home screen
-// written into the HTML out of the first frames; where the build wrote that page (a card list),
-// it inserts that page's markup, from the build's own table, right after itself (the address's
-// text never goes into the page). It also fetches at once the screens' code that such a start
-// waits for, and a card list's first pictures. The build puts its tables in place of the two
-// markers at the end (tools/build/prerender.mjs).
+// The page's start script, first in <head>: it runs before anything is drawn. At the home screen
+// it does nothing. A start at any other page (the same test as the app's history binding) keeps
+// the home screen written into the HTML out of the first frames; where the build wrote that page
+// (a card list), it puts that page's markup, from the build's own table, first into the frame
+// (the address's text never goes into the page). It also fetches at once the screens' code that
+// such a start waits for, and a card list's first pictures. The build puts its tables in place of
+// the two markers at the end (tools/build/prerender.mjs).
 (function (pages, pictures) {
   var name = location.hash.charAt(0) === "#" ? location.hash.slice(1) : location.hash;
   if (name === "" || name === "/") return;
@@ -35,8 +34,20 @@
     picture.setAttribute("fetchpriority", "high");
     document.head.appendChild(picture);
   }
-  // Then the page itself, its fetches already under way.
+  // Then the page itself, first in the frame, its fetches already under way. The frame is parsed
+  // after this script: the page goes in as soon as the parser has made the frame, in the
+  // microtask that ends that step of the parser, so before any frame is drawn.
   var page = own(pages);
-  if (script && typeof page === "string") script.insertAdjacentHTML("afterend", page);
+  if (typeof page !== "string") return;
+  var put = function () {
+    var frame = document.getElementById("app");
+    if (frame) frame.insertAdjacentHTML("afterbegin", page);
+    return !!frame;
+  };
+  if (put()) return;
+  var observer = new MutationObserver(function () {
+    if (put()) observer.disconnect();
+  });
+  observer.observe(document.documentElement, { childList: true, subtree: true });
   // eslint-disable-next-line no-undef -- the build's markers, replaced in the shipped file
 })(__WRITTEN_PAGES__, __FIRST_PICTURES__);

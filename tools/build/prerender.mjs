@@ -11,13 +11,16 @@
 //   app's own stylesheet takes in, keyed by a `data-prerender-style` attribute that the app drops
 //   when it takes the markup over; the same stylesheet hides the written home screen at a start
 //   marked `deep-link`;
-// - the start script, a small classic script of the app's own, is the frame's first child, before
-//   the home screen's markup: parser-blocking, it runs before the first frame. At the home screen
-//   it returns at once. At any other page (a deep link, a reload there) it marks the start
-//   `deep-link`, and at a written page inserts that page's markup, looked up in the build's table
-//   by an own property (the address's text never goes into the page), right after itself; it also
-//   fetches at once the screens' code such a start needs, and a card list's first pictures (a
-//   second table in the same file), which would otherwise wait for the app's code;
+// - the start script, a small classic script of the app's own in <head>, runs before anything
+//   is drawn. At the home screen it returns at once. At any other page (a deep link, a
+//   reload there) it marks the start `deep-link`, and at a written page puts that page's markup,
+//   looked up in the build's table by an own property (the address's text never goes into the
+//   page), first into the frame as soon as the parser has made it (a mutation observer's
+//   microtask, before any frame); it also fetches at once the screens' code such a start needs,
+//   and a card list's first pictures (a second table in the same file), which would otherwise
+//   wait for the app's code. In <head>, not in the frame: a parser-blocking script in the body
+//   lets a frame be drawn while it is fetched, which put the home screen's first frame some 14 ms
+//   later at 4x (the median of 30 alternating pairs; in <head>, the same as without the tables);
 // - each written page's root element is keyed by its route (`data-prerendered-route`), and a card
 //   list's pictures load lazily: those its first frame shows are fetched by the start script at
 //   once, the rest once laid out; the app takes that attribute off as it takes its page over.
@@ -249,17 +252,17 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
         };
         const frame = '<div id="app"></div>';
         if (!page.includes(frame)) throw new Error(`prerender: index.html lacks ${frame}`);
-        // The start script first in the frame: it runs before the home screen's markup is parsed.
-        const start = `<script src="./${scriptName}" data-screens="${escapeAttribute(chunkOf(screens))}"></script>`;
         return {
-          html: page.replace(
-            frame,
-            () => `<div id="app" ${PRERENDERED_ATTRIBUTE}>${start}${html}</div>`,
-          ),
+          html: page.replace(frame, () => `<div id="app" ${PRERENDERED_ATTRIBUTE}>${html}</div>`),
           tags: [
             {
               tag: "link",
               attrs: { rel: "modulepreload", crossorigin: true, href: chunkOf(app) },
+              injectTo: "head",
+            },
+            {
+              tag: "script",
+              attrs: { src: `./${scriptName}`, "data-screens": chunkOf(screens) },
               injectTo: "head",
             },
           ],

@@ -35,21 +35,27 @@ describe("the start script", () => {
     pictures: { "/animals": ["assets/images/bird.png"] },
   });
 
-  /** Runs the shipped script at `hash` as the frame's first child; returns the frame. */
-  function startAt(hash) {
+  /**
+   * Runs the shipped script at `hash` from <head>, with the frame parsed already or (`later`)
+   * made after it; returns the frame.
+   */
+  async function startAt(hash, later = false) {
     history.replaceState(null, "", `/${hash}`);
-    document.head.replaceChildren();
     document.documentElement.className = "";
-    document.body.innerHTML =
-      '<div id="app"><script data-screens="./static/screens.js"></script><div data-prerendered-route="/"></div></div>';
-    const frame = document.getElementById("app");
+    document.head.innerHTML = '<script data-screens="./static/screens.js"></script>';
+    const frame = '<div id="app"><div data-prerendered-route="/"></div></div>';
+    document.body.innerHTML = later ? "" : frame;
     Object.defineProperty(document, "currentScript", {
       configurable: true,
-      get: () => frame.firstElementChild,
+      get: () => document.head.firstElementChild,
     });
     // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the shipped file, as the page runs it
     new Function(script)();
-    return frame;
+    if (later) {
+      document.body.innerHTML = frame;
+      await Promise.resolve();
+    }
+    return document.getElementById("app");
   }
 
   afterEach(() => {
@@ -64,39 +70,39 @@ describe("the start script", () => {
     ).toThrow(/__FIRST_PICTURES__/);
   });
 
-  it("at the home screen does nothing", () => {
+  it("at the home screen does nothing", async () => {
     for (const hash of ["", "#", "#/"]) {
-      const frame = startAt(hash);
-      expect(frame.children, hash).toHaveLength(2);
+      const frame = await startAt(hash);
+      expect(frame.children, hash).toHaveLength(1);
       expect(document.documentElement.className, hash).toBe("");
-      expect(document.head.children, hash).toHaveLength(0);
+      expect(document.head.children, hash).toHaveLength(1);
     }
   });
 
-  it("at a card list puts its page in after itself, and fetches its code and first pictures", () => {
-    const frame = startAt("#/animals");
-    expect([...frame.children].map((c) => c.getAttribute("data-prerendered-route"))).toEqual([
-      null,
-      "/animals",
-      "/",
-    ]);
-    const parsed = document.createElement("template");
-    parsed.innerHTML = list;
-    expect(frame.children[1].outerHTML).toBe(parsed.innerHTML);
-    expect(frame.children[1].textContent).toBe('"\\$&\u2028');
-    expect(document.documentElement.classList.contains("deep-link")).toBe(true);
-    expect(
-      [...document.head.querySelectorAll("link")].map((l) => [l.rel, l.getAttribute("href")]),
-    ).toEqual([
-      ["modulepreload", "./static/screens.js"],
-      ["preload", "assets/images/bird.png"],
-    ]);
-  });
+  for (const later of [false, true])
+    it(`at a card list puts its page first into the frame${later ? " made after it" : ""}, and fetches its code and first pictures`, async () => {
+      const frame = await startAt("#/animals", later);
+      expect([...frame.children].map((c) => c.getAttribute("data-prerendered-route"))).toEqual([
+        "/animals",
+        "/",
+      ]);
+      const parsed = document.createElement("template");
+      parsed.innerHTML = list;
+      expect(frame.children[0].outerHTML).toBe(parsed.innerHTML);
+      expect(frame.children[0].textContent).toBe('"\\$&\u2028');
+      expect(document.documentElement.classList.contains("deep-link")).toBe(true);
+      expect(
+        [...document.head.querySelectorAll("link")].map((l) => [l.rel, l.getAttribute("href")]),
+      ).toEqual([
+        ["modulepreload", "./static/screens.js"],
+        ["preload", "assets/images/bird.png"],
+      ]);
+    });
 
-  it("at any other name puts nothing in, whatever the address says", () => {
+  it("at any other name puts nothing in, whatever the address says", async () => {
     for (const hash of ["#/aquiz", "#__proto__", "#toString", "#constructor", "#<img src=x>"]) {
-      const frame = startAt(hash);
-      expect(frame.children, hash).toHaveLength(2);
+      const frame = await startAt(hash);
+      expect(frame.children, hash).toHaveLength(1);
       expect(document.documentElement.classList.contains("deep-link"), hash).toBe(true);
       expect(document.head.querySelectorAll('link[rel="preload"]'), hash).toHaveLength(0);
     }
