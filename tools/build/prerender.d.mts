@@ -3,7 +3,6 @@ export declare const PRERENDERED_ATTRIBUTE: string;
 export declare const PAGE_ATTRIBUTE: string;
 export declare function extractStyles(markup: string): { html: string; css: string };
 export declare function writtenPage(route: string, markup: string): string;
-export declare const HIDE_HOME: string;
 export declare function startScript(
   source: string,
   tables: { pages: Record<string, string>; pictures: Record<string, string[]> },

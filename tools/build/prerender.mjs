@@ -120,7 +120,7 @@ export function writtenPage(route, markup) {
 }
 
 /** The stylesheet's rule that keeps the written home screen out of a start at another page. */
-export const HIDE_HOME = `.deep-link #app[${PRERENDERED_ATTRIBUTE}]>[${PAGE_ATTRIBUTE}="${cssString(HOME_ROUTE)}"]{display:none}`;
+const HIDE_HOME = `.deep-link #app[${PRERENDERED_ATTRIBUTE}]>[${PAGE_ATTRIBUTE}="${cssString(HOME_ROUTE)}"]{display:none}`;
 
 /** The markers in the start script's source that the build replaces with its tables. */
 const TABLES = { pages: "__WRITTEN_PAGES__", pictures: "__FIRST_PICTURES__" };
