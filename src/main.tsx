@@ -6,13 +6,14 @@ import { TitleBar } from "./ui/TitleBar";
 import { Home } from "./home";
 import { freshImports, lazyModule } from "./navigation/lazy";
 import { warmUp } from "./navigation/warm";
+import { fragmentName } from "./navigation/history";
 import { categories, GAME_MENU_ROUTE, HOME_ROUTE, LEARN_MENU_ROUTE, routeName } from "./vocabulary";
 import { registerServiceWorker } from "./pwa";
 import { preventLongPressMenu } from "./ui/press";
 import "./styles/global.css";
 import screensUrl from "./screens?chunk-url";
-// The rules that draw the home screen the build wrote into index.html (tools/build/prerender.mjs).
-import "virtual:prerendered-home.css";
+// The rules that draw the pages the build wrote into index.html (tools/build/prerender.mjs).
+import "virtual:prerendered.css";
 
 // The home screen's code comes first; the other screens follow right after it is drawn.
 const later = lazyModule<typeof import("./screens")>(
@@ -40,6 +41,9 @@ export const routes: ReadonlyMap<string, ComponentType> = new Map<string, Compon
   ]),
 ]);
 
+/** Fetches the screens' module (the build renders the pages it writes from it, not a spinner). */
+export const loadScreens = (): Promise<unknown> => later.preload();
+
 /** The page for any name the table lacks. */
 export function MissingRoutePage() {
   return (
@@ -58,6 +62,17 @@ export function MyApp() {
 /** How long a start at another screen waits for its code before it shows the spinner. */
 const DEEP_LINK_WAIT_MS = 500;
 
+/**
+ * Leaves in `root` only the page the build wrote for the route `name`, or nothing, and takes off
+ * its pictures' lazy loading, which the app's own pictures do not have (Preact's render would
+ * leave it as an empty `loading`, the property's reflection).
+ */
+function keepWrittenPage(root: HTMLElement, name: string): void {
+  const page = [...root.children].find((c) => c.getAttribute("data-prerendered-route") === name);
+  for (const node of [...root.childNodes]) if (node !== page) node.remove();
+  for (const img of page?.querySelectorAll("img[loading]") ?? []) img.removeAttribute("loading");
+}
+
 /** Starts the app: one MyApp as the root of the interface. */
 export async function main(): Promise<void> {
   document.title = "Demo";
@@ -67,15 +82,16 @@ export async function main(): Promise<void> {
   if (location.hash.length > 2) await later.waitFor(DEEP_LINK_WAIT_MS);
   const root = document.getElementById("app");
   if (root) {
-    // The frame holds the home screen as the build rendered it: where the app starts at the home
-    // screen alone it takes those nodes over (the same markup, so nothing is built again and
-    // nothing visible changes); where it starts at another page (a deep link, which the page's
-    // start script kept out of sight, or a fragment set before the app ran) it starts afresh.
-    const asked = location.hash.replace(/^#/, "");
-    if (asked !== "" && asked !== "/") root.replaceChildren();
+    // The frame holds pages as the build rendered them (the home screen, and at a card list that
+    // list, which the start script put in before it), each its own root element keyed by its
+    // route: the app takes over the one it starts at (the same markup, so nothing is built again
+    // and nothing visible changes) and drops the rest, a home screen the stylesheet kept out of
+    // sight. At any other page (a menu, a game, a missing route) it starts afresh.
+    keepWrittenPage(root, fragmentName(location.hash) || HOME_ROUTE);
     // Preact's render over existing nodes reuses them and sets each attribute that differs, as
     // its hydrate() would not: the markup's styles come from the stylesheet, the app's own are
-    // set here, and the attributes that keyed the stylesheet's rules go.
+    // set here, and the attributes the build added (the stylesheet's keys, the page's route, lazy
+    // loading) go.
     render(<MyApp />, root);
     root.removeAttribute("data-prerendered");
   }

@@ -1,14 +1,18 @@
 import { afterPaint } from "./lib/afterPaint";
 
-// The page's first script. At the home screen the page already shows it, written into the HTML by
-// the build: the app's code runs right after that first frame, so that running it never holds the
-// frame back. Not later (say, once the logo is in): until the app runs, LEARN and GAME do nothing,
-// and on a slow network the logo can take seconds. At any other page it runs at once.
-const writtenHome =
-  document.getElementById("app")?.hasAttribute("data-prerendered") === true &&
-  !document.documentElement.classList.contains("deep-link");
+// The page's first module script. At the home screen or a card list the page already shows it,
+// written by the build (a card list's put in by the start script before it): the app's code runs
+// right after that first frame, so that running it never holds the frame back. Not later (say,
+// once the pictures are in): until the app runs, nothing answers a press, and on a slow network a
+// picture can take seconds. At any other page (nothing written for it) it runs at once.
+const frame = document.getElementById("app");
+// The route name asked for, as the app's history binding reads it ("/" for none).
+const asked = location.hash.replace(/^#/, "") || "/";
+const written =
+  frame?.hasAttribute("data-prerendered") === true &&
+  [...frame.children].some((page) => page.getAttribute("data-prerendered-route") === asked);
 
 const app = () => void import("./main");
 
-if (writtenHome) afterPaint(app);
+if (written) afterPaint(app);
 else app();

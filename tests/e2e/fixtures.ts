@@ -123,9 +123,12 @@ export const test = base.extend<{ pageErrors: string[] }>({
 
 export { expect };
 
-/** The page on top of the stack (the one the child sees). */
+/**
+ * The page on top of the stack (the one the child sees), once the app has taken over the frame:
+ * before, the frame holds every page the build wrote, hidden but the one asked for.
+ */
 export function topPage(page: Page) {
-  return page.locator(".nav-page:not([inert])");
+  return page.locator("#app:not([data-prerendered]) .nav-page:not([inert])");
 }
 
 /**

@@ -51,7 +51,9 @@ export function topRoute(d: Driver): Promise<string | null> {
       document.getAnimations().some((a) => a.playState === "running");
     for (let i = 0; moving() && i < 200; i++)
       await new Promise((r) => requestAnimationFrame(() => r(null)));
-    const top = [...document.querySelectorAll(".nav-page:not([inert])")].at(-1);
+    const top = [
+      ...document.querySelectorAll("#app:not([data-prerendered]) .nav-page:not([inert])"),
+    ].at(-1);
     return top?.getAttribute("data-route") ?? null;
   });
 }
@@ -77,7 +79,9 @@ export function boxes(d: Driver, target: Target): Promise<(Box & { name: string 
     (selector: string, name: string | null, anywhere: boolean) => {
       const top = anywhere
         ? document
-        : ([...document.querySelectorAll(".nav-page:not([inert])")].at(-1) ?? document);
+        : ([...document.querySelectorAll("#app:not([data-prerendered]) .nav-page:not([inert])")].at(
+            -1,
+          ) ?? document);
       return [...top.querySelectorAll(selector)]
         .map((el) => {
           const label = el instanceof HTMLImageElement ? el.alt : (el.textContent ?? "").trim();
@@ -112,7 +116,9 @@ export async function reveal(d: Driver, target: Target) {
   await box(d, target);
   await d.run(
     (selector: string, name: string | null) => {
-      const top = [...document.querySelectorAll(".nav-page:not([inert])")].at(-1)!;
+      const top = [
+        ...document.querySelectorAll("#app:not([data-prerendered]) .nav-page:not([inert])"),
+      ].at(-1)!;
       const el = [...top.querySelectorAll(selector)].find(
         (e) =>
           name === null ||

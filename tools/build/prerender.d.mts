@@ -1,10 +1,19 @@
 import type { Plugin, PluginOption } from "vite";
 export declare const PRERENDERED_ATTRIBUTE: string;
+export declare const PAGE_ATTRIBUTE: string;
 export declare function extractStyles(markup: string): { html: string; css: string };
-export declare function renderHome(
+export declare function writtenPage(route: string, markup: string): string;
+export declare function startScript(
+  source: string,
+  tables: { pages: Record<string, string>; pictures: Record<string, string[]> },
+): string;
+export declare function renderPages(
   root: string,
   plugins: PluginOption[],
-): Promise<{ markup: string; pictures: Record<string, string[]> }>;
+): Promise<{
+  pages: { route: string; markup: string }[];
+  pictures: Record<string, string[]>;
+}>;
 export declare function prerenderHome(options: {
   root: string;
   plugins?: PluginOption[];

@@ -36,8 +36,9 @@ export async function tap(cdp, locator) {
   await sendTouch(cdp, "touchEnd", []);
 }
 
-/** The page on top of the stack. */
-export const topPage = (page) => page.locator(".nav-page:not([inert])");
+/** The page on top of the stack, once the app has taken over the pages the build wrote. */
+export const topPage = (page) =>
+  page.locator("#app:not([data-prerendered]) .nav-page:not([inert])");
 
 /** Waits until pages have stopped moving and no animation runs. */
 export async function settle(page) {
