@@ -4,13 +4,16 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { round } from "../lib/stats.mjs";
 
-/** HTML, and the JS, CSS and font that index.html names (not the manifest or icons). */
+/**
+ * HTML, and the JS, CSS and font that index.html names (not the manifest, the icons or the
+ * pictures it preloads: the logo comes in beside the first frame, not before it).
+ */
 export function measure({ outDir }) {
   const html = readFileSync(join(outDir, "index.html"), "utf8");
   const files = new Set(["index.html"]);
   const refs = html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.\/([^"]+)"[^>]*>/g);
   for (const [tag, path] of refs) {
-    if (/rel="(?:manifest|icon|apple-touch-icon)"/.test(tag)) continue;
+    if (/rel="(?:manifest|icon|apple-touch-icon)"|as="image"/.test(tag)) continue;
     files.add(path);
   }
   let bytes = 0;
