@@ -60,6 +60,8 @@ export async function writeFloors({ browser, base, outDir }) {
   writeFileSync(join(outDir, DEEP_LINK_FLOOR), withoutPolicy(deepLink));
   const index = withoutPolicy(readFileSync(join(outDir, "index.html"), "utf8"))
     .replace(/<script\b[^>]*><\/script>/g, "")
+    // No app takes the written home screen over here: the page stays as the HTML draws it.
+    .replace(`<div id="app" data-prerendered>`, `<div id="app">`)
     .replace("</head>", '<script src="./bench-press-floor.js" defer></script></head>');
   writeFileSync(join(outDir, PRESS_FLOOR), index);
   writeFileSync(
