@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { fireEvent, render, waitFor } from "@testing-library/preact";
 import type { ComponentType } from "preact";
 import { PageContext } from "./navigation/context";
@@ -8,6 +8,10 @@ import * as cardLists from "./learndetails";
 import * as games from "./quizdetails";
 import { Home } from "./home";
 import { routes } from "./main";
+
+// Importing the app starts it, and its start builds screens out of sight on timers that would
+// outlive this file's document; what those builds do is tested in the browser.
+vi.mock("./navigation/warm", () => ({ warmUp: () => undefined }));
 import { cssColor } from "./ui/color";
 import { resolveRoute } from "./navigation/stack";
 import { stateName } from "./twins";
