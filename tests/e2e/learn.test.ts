@@ -237,7 +237,8 @@ test("card layout, the 2:1 and 3:1 rows, the title bar and the picture's size", 
     const picture = top.locator(".word-card img").first();
     await expect.poll(() => picture.evaluate((img) => img.clientHeight)).toBeGreaterThan(0);
     const card = await top.locator(".lazy-list").evaluate((list) => {
-      const r = (n: number) => Math.round(n * 10) / 10;
+      // To a tenth of a pixel; + 0 makes a -0 (a hair above centre) the 0 it stands for.
+      const r = (n: number) => Math.round(n * 10) / 10 + 0;
       const l = list.getBoundingClientRect();
       const [first, second] = [...list.querySelectorAll(".word-card")];
       const box = first!.getBoundingClientRect();

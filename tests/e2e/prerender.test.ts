@@ -302,7 +302,8 @@ test("each start fetches only its own pictures: a card list its first ones from 
           'link[rel="preload"][as="image"][fetchpriority]',
         ),
       ].map((link) => new URL(link.href).pathname),
-      inView: [...document.querySelectorAll<HTMLImageElement>(".word-card__picture")]
+      // The page's own cards (a list built out of sight after start has boxes with no file).
+      inView: [...document.querySelectorAll<HTMLImageElement>("#app .word-card__picture")]
         .filter((img) => img.getBoundingClientRect().top < innerHeight)
         .map((img) => new URL(img.currentSrc || img.src).pathname),
       own: [...document.querySelectorAll<HTMLImageElement>("#app img")].map(
