@@ -2,42 +2,7 @@ import { test as base, expect, type CDPSession, type Page, type Route } from "@p
 import { PNG } from "pngjs";
 import { sendTouch, touchDrag, type Point } from "../../tools/input.mjs";
 import { allWordKeys } from "../../src/vocabulary";
-
-/**
- * Records every sound playback the page starts, by file URL, without hooks in the app:
- * fetched bytes are tagged with their URL, decoded buffers inherit it, `start` logs it.
- */
-function soundSpy() {
-  const bytesUrl = new WeakMap<ArrayBuffer, string>();
-  const bufferUrl = new WeakMap<AudioBuffer, string>();
-  const started: { url: string; at: number }[] = [];
-  (window as unknown as { __sounds: typeof started }).__sounds = started;
-
-  const arrayBuffer = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = async function (this: Response) {
-    const data = await arrayBuffer.call(this);
-    bytesUrl.set(data, this.url);
-    return data;
-  };
-  const decode = BaseAudioContext.prototype.decodeAudioData;
-  BaseAudioContext.prototype.decodeAudioData = function (
-    this: BaseAudioContext,
-    data: ArrayBuffer,
-    ...rest: [DecodeSuccessCallback?, DecodeErrorCallback?]
-  ) {
-    const url = bytesUrl.get(data) ?? "";
-    return decode.call(this, data, ...rest).then((buffer) => {
-      bufferUrl.set(buffer, url);
-      return buffer;
-    });
-  } as typeof decode;
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
-    const url = this.buffer ? (bufferUrl.get(this.buffer) ?? "") : "";
-    started.push({ url: new URL(url || "about:blank").pathname, at: performance.now() });
-    return start.apply(this, args);
-  } as typeof start;
-}
+import { soundSpy, type SoundStart } from "../support/soundSpy";
 
 /** Adds the sound recorder to every page of a context made by the test itself. */
 export async function recordSounds(context: import("@playwright/test").BrowserContext) {
@@ -47,9 +12,7 @@ export async function recordSounds(context: import("@playwright/test").BrowserCo
 /** The sound files started so far, as URL paths ending in "sounds/<name>.wav". */
 export async function soundsStarted(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    (window as unknown as { __sounds: { url: string }[] }).__sounds.map((s) =>
-      s.url.replace(/^.*\/assets\//, "assets/"),
-    ),
+    (window as unknown as { __sounds: SoundStart[] }).__sounds.map((s) => s.url),
   );
 }
 

@@ -5,22 +5,20 @@ import { createServer, type Server } from "node:http";
 import { readFile } from "node:fs/promises";
 import { join, normalize, resolve } from "node:path";
 import { contentType } from "../support/contentType";
+import { soundSpy } from "../support/soundSpy";
 
 export const PROBE_PATH = "__probe.js";
 
 /**
- * Runs in the page before the app: records errors, CSP violations, context menus and every sound
- * the app starts (by file URL, and the state of its audio context at that moment). Errors are kept
- * in sessionStorage too, so a reload does not lose those of the page before it.
+ * Runs in the page before the app, after the sound spy served in the same file: records errors,
+ * CSP violations and context menus. Errors are kept in sessionStorage too, so a reload does not
+ * lose those of the page before it.
  */
 function probe() {
-  type Sound = { url: string; state: string };
-  const w = window as unknown as {
-    __probe: { errors: string[]; sounds: Sound[]; menus: number; context?: BaseAudioContext };
-  };
+  const w = window as unknown as { __probe: { errors: string[]; menus: number } };
   const KEY = "__probe.errors";
   const saved = JSON.parse(sessionStorage.getItem(KEY) ?? "[]") as string[];
-  const state = { errors: saved, sounds: [] as Sound[], menus: 0 } as typeof w.__probe;
+  const state = { errors: saved, menus: 0 };
   w.__probe = state;
   const fail = (text: string) => {
     state.errors.push(text);
@@ -42,34 +40,6 @@ function probe() {
       if (!e.defaultPrevented) state.menus++;
     });
   });
-
-  const bytesUrl = new WeakMap<ArrayBuffer, string>();
-  const bufferUrl = new WeakMap<AudioBuffer, string>();
-  const arrayBuffer = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = async function (this: Response) {
-    const data = await arrayBuffer.call(this);
-    bytesUrl.set(data, this.url);
-    return data;
-  };
-  const decode = BaseAudioContext.prototype.decodeAudioData;
-  BaseAudioContext.prototype.decodeAudioData = function (
-    this: BaseAudioContext,
-    data: ArrayBuffer,
-    ...rest: [DecodeSuccessCallback?, DecodeErrorCallback?]
-  ) {
-    const url = bytesUrl.get(data) ?? "";
-    return decode.call(this, data, ...rest).then((buffer) => {
-      bufferUrl.set(buffer, url);
-      return buffer;
-    });
-  } as typeof decode;
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
-    const url = this.buffer ? (bufferUrl.get(this.buffer) ?? "") : "";
-    state.context = this.context;
-    state.sounds.push({ url: url.replace(/^.*\/assets\//, "assets/"), state: this.context.state });
-    return start.apply(this, args);
-  } as typeof start;
 }
 
 export interface Host {
@@ -87,7 +57,7 @@ export interface Host {
 /** Serves `dir` on 127.0.0.1:`port`, the probe added to every page (not to the stored copy). */
 export async function serve(dir: string, port: number): Promise<Host> {
   const root = resolve(dir);
-  const probeSource = `(${probe.toString()})();\n`;
+  const probeSource = `(${soundSpy.toString()})();\n(${probe.toString()})();\n`;
   const handler = async (
     req: import("node:http").IncomingMessage,
     res: import("node:http").ServerResponse,

@@ -2,6 +2,7 @@
 import { expect } from "@playwright/test";
 import type { Driver, Point, PointerStep } from "./driver";
 import type { Host } from "./host";
+import type { SoundStart } from "../support/soundSpy";
 
 export interface Box {
   x: number;
@@ -178,8 +179,8 @@ export const PICTURES = ".quiz__pictures img";
 export const WORDS = ".quiz__words button";
 
 /** The sounds the app has started in this page, and its audio context's state at each start. */
-export function sounds(d: Driver): Promise<{ url: string; state: string }[]> {
-  return d.run(() => (window as unknown as { __probe: { sounds: never[] } }).__probe.sounds);
+export function sounds(d: Driver): Promise<SoundStart[]> {
+  return d.run(() => (window as unknown as { __sounds: never[] }).__sounds);
 }
 
 export async function expectSounds(d: Driver, urls: string[]) {
