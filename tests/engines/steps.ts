@@ -44,19 +44,23 @@ export async function until<T>(
   }
 }
 
+/**
+ * The pages not covered, the one the child sees last, once the app has taken over the frame:
+ * before, the frame holds the pages the build wrote.
+ */
+const TOP_PAGES = "#app:not([data-prerendered]) .nav-page:not([inert])";
+
 /** The route of the page the child sees, once pages have stopped moving. */
 export function topRoute(d: Driver): Promise<string | null> {
-  return d.run(async () => {
+  return d.run(async (pages: string) => {
     const moving = () =>
       document.querySelector(".nav-shield--moving") !== null ||
       document.getAnimations().some((a) => a.playState === "running");
     for (let i = 0; moving() && i < 200; i++)
       await new Promise((r) => requestAnimationFrame(() => r(null)));
-    const top = [
-      ...document.querySelectorAll("#app:not([data-prerendered]) .nav-page:not([inert])"),
-    ].at(-1);
+    const top = [...document.querySelectorAll(pages)].at(-1);
     return top?.getAttribute("data-route") ?? null;
-  });
+  }, TOP_PAGES);
 }
 
 /** Waits until the top page is `route` and at rest. */
@@ -77,12 +81,8 @@ export async function open(d: Driver, host: Host, route = "/") {
 /** The boxes of every match of `target` on the top page, in document order. */
 export function boxes(d: Driver, target: Target): Promise<(Box & { name: string })[]> {
   return d.run(
-    (selector: string, name: string | null, anywhere: boolean) => {
-      const top = anywhere
-        ? document
-        : ([...document.querySelectorAll("#app:not([data-prerendered]) .nav-page:not([inert])")].at(
-            -1,
-          ) ?? document);
+    (selector: string, name: string | null, anywhere: boolean, pages: string) => {
+      const top = anywhere ? document : ([...document.querySelectorAll(pages)].at(-1) ?? document);
       return [...top.querySelectorAll(selector)]
         .map((el) => {
           const label = el instanceof HTMLImageElement ? el.alt : (el.textContent ?? "").trim();
@@ -94,6 +94,7 @@ export function boxes(d: Driver, target: Target): Promise<(Box & { name: string 
     target.selector,
     target.name ?? null,
     target.anywhere ?? false,
+    TOP_PAGES,
   );
 }
 
@@ -116,10 +117,8 @@ export async function tapAt(d: Driver, at: Point) {
 export async function reveal(d: Driver, target: Target) {
   await box(d, target);
   await d.run(
-    (selector: string, name: string | null) => {
-      const top = [
-        ...document.querySelectorAll("#app:not([data-prerendered]) .nav-page:not([inert])"),
-      ].at(-1)!;
+    (selector: string, name: string | null, pages: string) => {
+      const top = [...document.querySelectorAll(pages)].at(-1)!;
       const el = [...top.querySelectorAll(selector)].find(
         (e) =>
           name === null ||
@@ -129,6 +128,7 @@ export async function reveal(d: Driver, target: Target) {
     },
     target.selector,
     target.name ?? null,
+    TOP_PAGES,
   );
   await frame(d);
 }
