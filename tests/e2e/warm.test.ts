@@ -87,11 +87,25 @@ test("a finger lifted on LEARN while the builds run opens the menu, and its tile
   page,
 }) => {
   await page.addInitScript(warmProbe);
+  // The first build's host, as it goes in, tells the test to lift the finger. The lift counts as
+  // during the builds when the first has begun and the last is not yet gone (warmProbe's record).
+  let hostIn = () => {};
+  const warming = new Promise<void>((r) => (hostIn = r));
+  await page.exposeFunction("__warmHostIn", () => hostIn());
   await page.addInitScript(() => {
-    const w = window as unknown as { __liftedDuringWarmUp?: boolean };
+    const w = window as unknown as {
+      __liftedDuringWarmUp?: boolean;
+      __warmHostIn(): void;
+      __warm: { gone?: number }[];
+    };
     addEventListener("pointerup", () => {
-      w.__liftedDuringWarmUp = document.querySelector(".nav-warm") !== null;
+      w.__liftedDuringWarmUp = w.__warm.length > 0 && w.__warm[1]?.gone === undefined;
     });
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(".nav-warm")) return;
+      observer.disconnect();
+      w.__warmHostIn();
+    }).observe(document, { childList: true, subtree: true });
   });
   // The builds begin once the screens' code is in: it is held until the finger is down. A slower
   // machine, so that they last long enough to lift the finger in.
@@ -110,9 +124,7 @@ test("a finger lifted on LEARN while the builds run opens the menu, and its tile
   );
   await touch.down([await centre(topPage(page).getByRole("button", { name: "LEARN" }))]);
   release();
-  await page.waitForFunction(() => document.querySelector(".nav-warm") !== null, undefined, {
-    polling: "raf",
-  });
+  await warming;
   await touch.up();
 
   await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
