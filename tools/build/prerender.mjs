@@ -84,11 +84,11 @@ const cssString = (text) => text.replace(/["\\]/g, "\\$&").replace(/\n/g, "\\a "
  * Moves every `style="…"` of `markup` into a rule keyed by a numbered attribute, one number per
  * distinct style. Each rule is `!important`, as an inline style outranks any class rule.
  */
-export function extractStyles(markup) {
+export function extractStyles(markup, attribute = "data-prerender-style") {
   const numbers = new Map();
   const html = markup.replace(/ style="([^"]*)"/g, (_, style) => {
     if (!numbers.has(style)) numbers.set(style, numbers.size);
-    return ` data-prerender-style="${numbers.get(style)}"`;
+    return ` ${attribute}="${numbers.get(style)}"`;
   });
   const css = [...numbers]
     .map(([style, n]) => {
@@ -98,7 +98,7 @@ export function extractStyles(markup) {
         .filter(Boolean)
         .map((d) => `${d} !important`)
         .join(";");
-      return `[data-prerender-style="${n}"]{${declarations}}`;
+      return `[${attribute}="${n}"]{${declarations}}`;
     })
     .join("\n");
   return { html, css };

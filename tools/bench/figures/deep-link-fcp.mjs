@@ -2,8 +2,9 @@
 // static copy of its own first frame (lib/floors.mjs), in alternating loads, throttled. Nothing is
 // run in the page before its first frame: each load waits for DevTools' `firstContentfulPaint`
 // lifecycle event, and only then reads the paint entry's time. A load that records no paint gives
-// null ("n/a"). The app's home screen is measured beside them for the ratio to home.
-import { DEEP_LINK_FLOOR } from "../lib/floors.mjs";
+// null ("n/a"). The app's home screen is measured beside them for the ratio to home, and that
+// static copy under the app's policy <meta> for deep_link_policy_ratio.
+import { DEEP_LINK_FLOOR, DEEP_LINK_POLICY_FLOOR } from "../lib/floors.mjs";
 import { newPage } from "../lib/page.mjs";
 import { median, round } from "../lib/stats.mjs";
 
@@ -27,15 +28,21 @@ async function fcp(browser, url, throttle) {
 }
 
 export async function measure({ browser, base, reps, throttle }) {
-  const loads = { app: [], floor: [], home: [] };
+  const loads = { app: [], floor: [], home: [], policyFloor: [] };
   for (let i = 0; i < reps; i++) {
     loads.app.push(await fcp(browser, base + "#/animals", throttle));
     loads.floor.push(await fcp(browser, base + DEEP_LINK_FLOOR, throttle));
     loads.home.push(await fcp(browser, base, throttle));
+    loads.policyFloor.push(await fcp(browser, base + DEEP_LINK_POLICY_FLOOR, throttle));
   }
   // Null unless every load painted.
   const ms = (values) => (values.every((v) => v !== null) ? median(values) : null);
-  const [app, floor, home] = [ms(loads.app), ms(loads.floor), ms(loads.home)];
+  const [app, floor, home, policyFloor] = [
+    ms(loads.app),
+    ms(loads.floor),
+    ms(loads.home),
+    ms(loads.policyFloor),
+  ];
   const ratio = (a, b) => (a === null || b === null ? null : round(a / b));
   const show = (v) => (v === null ? "n/a" : `${round(v, 1)} ms`);
   const unpainted = Object.entries(loads)
@@ -48,6 +55,12 @@ export async function measure({ browser, base, reps, throttle }) {
       value: ratio(app, floor),
       goal: 1.1,
       note: `#/animals ${show(app)} / its static first frame ${show(floor)}${unpainted.length ? ` (${unpainted.join(", ")})` : ""}`,
+    },
+    {
+      key: "deep_link_policy_ratio",
+      value: ratio(app, policyFloor),
+      goal: null,
+      note: `#/animals ${show(app)} / its static first frame under the app's policy <meta> ${show(policyFloor)}`,
     },
     {
       key: "deep_link_fcp_ratio",

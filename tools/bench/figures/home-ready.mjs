@@ -1,5 +1,7 @@
 // home_ready_ratio: the home screen drawn in its font, over a script-less page with the same
-// logo, font and buttons, throttled. Start-up is the noisiest figure: many alternating pairs.
+// logo, font and buttons, throttled. Start-up is the noisiest figure: many alternating rounds.
+// home_ready_policy_ratio: the same over that page under the app's policy <meta>.
+import { HOME_POLICY_FLOOR } from "../lib/floors.mjs";
 import { newPage, timeHomeReady } from "../lib/page.mjs";
 import { median, round } from "../lib/stats.mjs";
 
@@ -14,16 +16,25 @@ export async function homeReady(browser, url, throttle) {
 export async function measure({ browser, base, reps, throttle }) {
   const app = [];
   const floor = [];
+  const policyFloor = [];
   for (let i = 0; i < 2 * reps + 1; i++) {
     app.push(await homeReady(browser, base, throttle));
     floor.push(await homeReady(browser, base + "bench-floor.html", throttle));
+    policyFloor.push(await homeReady(browser, base + HOME_POLICY_FLOOR, throttle));
   }
+  const ms = (values) => `${round(median(values), 1)} ms`;
   return [
     {
       key: "home_ready_ratio",
       value: round(median(app) / median(floor)),
       goal: 1.1,
-      note: `app ${round(median(app), 1)} ms / floor ${round(median(floor), 1)} ms`,
+      note: `app ${ms(app)} / floor ${ms(floor)}`,
+    },
+    {
+      key: "home_ready_policy_ratio",
+      value: round(median(app) / median(policyFloor)),
+      goal: null,
+      note: `app ${ms(app)} / floor under the app's policy <meta> ${ms(policyFloor)}`,
     },
   ];
 }

@@ -3,10 +3,15 @@
 // to what the browser itself takes.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { extractStyles } from "../../build/prerender.mjs";
 import { newPage, settle, topPage } from "./page.mjs";
 
 export const DEEP_LINK_FLOOR = "bench-deep-link-floor.html";
 export const PRESS_FLOOR = "bench-press-floor.html";
+// The same floors under the app's own policy <meta>, which the floors above go without: in
+// Chromium such a <meta> keeps the preload scanner from fetching anything ahead of the parser.
+export const HOME_POLICY_FLOOR = "bench-floor-policy.html";
+export const DEEP_LINK_POLICY_FLOOR = "bench-deep-link-floor-policy.html";
 
 // Runs in the press floor: LEARN's press sets the card list's page in with `innerHTML` (the page
 // the app builds at #/animals, with the app's page-in animation) and adds a history entry; back
@@ -34,8 +39,25 @@ function pressFloor(markup) {
   });
 }
 
-const withoutPolicy = (html) =>
-  html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, "");
+const POLICY = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/;
+const withoutPolicy = (html) => html.replace(POLICY, "");
+
+/**
+ * `html` under `policy` (the app's <meta>, put first in <head>, in place of any it has), with its
+ * inline styles (`<style>` and `style="…"`) moved into the stylesheet `name`, which the policy
+ * allows: writes `name` and returns the page.
+ */
+function underPolicy(html, policy, outDir, name) {
+  const sheets = [];
+  const styled = extractStyles(
+    withoutPolicy(html).replace(/<style>([^]*?)<\/style>/g, (_, css) => (sheets.push(css), "")),
+    "data-floor-style",
+  );
+  writeFileSync(join(outDir, name), [...sheets, styled.css].join("\n"));
+  return styled.html
+    .replace(/<meta charset="UTF-8"\s*\/?>/i, (charset) => `${charset}\n${policy}`)
+    .replace("</head>", `<link rel="stylesheet" href="./${name}"></head>`);
+}
 
 /**
  * Writes the floors into `outDir`, from the app as it draws #/animals: the card list page as its
@@ -58,7 +80,18 @@ export async function writeFloors({ browser, base, outDir }) {
   });
   await context.close();
   writeFileSync(join(outDir, DEEP_LINK_FLOOR), withoutPolicy(deepLink));
-  const index = withoutPolicy(readFileSync(join(outDir, "index.html"), "utf8"))
+  const app = readFileSync(join(outDir, "index.html"), "utf8");
+  const policy = app.match(POLICY)[0];
+  const homeFloor = readFileSync(join(outDir, "bench-floor.html"), "utf8");
+  writeFileSync(
+    join(outDir, HOME_POLICY_FLOOR),
+    underPolicy(homeFloor, policy, outDir, "bench-floor-policy.css"),
+  );
+  writeFileSync(
+    join(outDir, DEEP_LINK_POLICY_FLOOR),
+    underPolicy(deepLink, policy, outDir, "bench-deep-link-floor-policy.css"),
+  );
+  const index = withoutPolicy(app)
     .replace(/<script\b[^>]*><\/script>/g, "")
     // No app takes the written home screen over here: the page stays as the HTML draws it.
     .replace(`<div id="app" data-prerendered>`, `<div id="app">`)
