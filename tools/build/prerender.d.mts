@@ -1,7 +1,10 @@
 import type { Plugin, PluginOption } from "vite";
 export declare const PRERENDERED_ATTRIBUTE: string;
 export declare const PAGE_ATTRIBUTE: string;
-export declare function extractStyles(markup: string): { html: string; css: string };
+export declare function extractStyles(
+  markup: string,
+  attribute?: string,
+): { html: string; css: string };
 export declare function writtenPage(route: string, markup: string): string;
 export declare function startScript(
   source: string,

@@ -1,7 +1,7 @@
 // home_ready_ratio: the home screen drawn in its font, over a script-less page with the same
 // logo, font and buttons, throttled. Start-up is the noisiest figure: many alternating rounds.
 // home_ready_policy_ratio: the same over that page under the app's policy <meta>.
-import { HOME_POLICY_FLOOR } from "../lib/floors.mjs";
+import { HOME_FLOOR, HOME_POLICY_FLOOR } from "../lib/floors.mjs";
 import { newPage, timeHomeReady } from "../lib/page.mjs";
 import { median, round } from "../lib/stats.mjs";
 
@@ -19,7 +19,7 @@ export async function measure({ browser, base, reps, throttle }) {
   const policyFloor = [];
   for (let i = 0; i < 2 * reps + 1; i++) {
     app.push(await homeReady(browser, base, throttle));
-    floor.push(await homeReady(browser, base + "bench-floor.html", throttle));
+    floor.push(await homeReady(browser, base + HOME_FLOOR, throttle));
     policyFloor.push(await homeReady(browser, base + HOME_POLICY_FLOOR, throttle));
   }
   const ms = (values) => `${round(median(values), 1)} ms`;

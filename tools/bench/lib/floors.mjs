@@ -1,11 +1,12 @@
 // Floor pages: the same head, stylesheet, font and DOM as the app, with no framework, built from
 // this run's own build and served beside it. A figure over its floor says how much the app adds
 // to what the browser itself takes.
-import { readFileSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { extractStyles } from "../../build/prerender.mjs";
 import { newPage, settle, topPage } from "./page.mjs";
 
+export const HOME_FLOOR = "bench-floor.html";
 export const DEEP_LINK_FLOOR = "bench-deep-link-floor.html";
 export const PRESS_FLOOR = "bench-press-floor.html";
 // The same floors under the app's own policy <meta>, which the floors above go without: in
@@ -60,12 +61,21 @@ function underPolicy(html, policy, outDir, name) {
 }
 
 /**
- * Writes the floors into `outDir`, from the app as it draws #/animals: the card list page as its
- * first frame shows it, as a static document (the page under it is not built yet in that frame),
- * and the press floor over the app's own index.html with its script taken out. The pages' inline
- * styles are the app's own (set through the DOM there): the floors go without the page's policy.
+ * Writes the floors into `outDir`: the home floor (tools/bench/floor.html: the same logo, font and
+ * two buttons as plain HTML and CSS, no script), and, from the app as it draws #/animals, the card
+ * list page as its first frame shows it, as a static document (the page under it is not built yet
+ * in that frame), and the press floor over the app's own index.html with its script taken out.
+ * The pages' inline styles are the app's own (set through the DOM there): the floors go without
+ * the page's policy.
  */
-export async function writeFloors({ browser, base, outDir }) {
+export async function writeFloors({ browser, base, root, outDir }) {
+  const font = readdirSync(join(outDir, "static")).find((f) => f.endsWith(".woff2"));
+  const homeFloor = readFileSync(join(root, "tools/bench/floor.html"), "utf8").replaceAll(
+    "__FONT__",
+    `static/${font}`,
+  );
+  writeFileSync(join(outDir, HOME_FLOOR), homeFloor);
+
   const { context, page } = await newPage(browser);
   await page.goto(base + "#/animals");
   await topPage(page).locator("img").first().waitFor();
@@ -82,7 +92,6 @@ export async function writeFloors({ browser, base, outDir }) {
   writeFileSync(join(outDir, DEEP_LINK_FLOOR), withoutPolicy(deepLink));
   const app = readFileSync(join(outDir, "index.html"), "utf8");
   const policy = app.match(POLICY)[0];
-  const homeFloor = readFileSync(join(outDir, "bench-floor.html"), "utf8");
   writeFileSync(
     join(outDir, HOME_POLICY_FLOOR),
     underPolicy(homeFloor, policy, outDir, "bench-floor-policy.css"),

@@ -1,22 +1,13 @@
 // Building the app into its own folder and serving it as a static host would.
 import { spawn, execFileSync } from "node:child_process";
-import { readFileSync, writeFileSync, readdirSync } from "node:fs";
-import { join } from "node:path";
 
-/** A production build in `outDir`, with the script-less floor page beside it. */
+/** A production build in `outDir`. */
 export function build(root, outDir) {
   execFileSync("npx", ["vite", "build"], {
     cwd: root,
     env: { ...process.env, OUT_DIR: outDir },
     stdio: ["ignore", "ignore", "inherit"],
   });
-  // The floor page: the same logo, font and two buttons as plain HTML and CSS, no script.
-  const font = readdirSync(join(outDir, "static")).find((f) => f.endsWith(".woff2"));
-  const floor = readFileSync(join(root, "tools/bench/floor.html"), "utf8").replaceAll(
-    "__FONT__",
-    `static/${font}`,
-  );
-  writeFileSync(join(outDir, "bench-floor.html"), floor);
 }
 
 /** `vite preview` of `outDir` on loopback; resolves once it answers. */
