@@ -79,6 +79,8 @@ test("a round played by keyboard from the game menu to the win and NEW GAME, the
   const game = topPage(page);
   await expect(game).toHaveAttribute("data-route", numbers.gameRoute);
   await settle(page);
+  // The menu below is out of the accessibility tree: one landmark, the game's.
+  expect((await page.locator("body").ariaSnapshot()).match(/^\s*- main\b/gm)).toHaveLength(1);
 
   // Into the game: its back arrow, then its first picture.
   await tabTo(page, "button:Back", { limit: 2 });
