@@ -206,6 +206,15 @@ test("a card list's Tab order runs from its first card to its last and wraps to 
     speakers[0],
     speakers[1],
   ]);
+
+  // And back up from the last card to the first, one card at a time.
+  await tabTo(page, speakers.at(-1)!, { limit: speakers.length });
+  const back: string[] = [];
+  for (let i = 0; i < speakers.length; i++) {
+    await page.keyboard.press("Shift+Tab");
+    back.push(await focused(page));
+  }
+  expect(back).toEqual([...speakers.slice(0, -1).reverse(), "button:Back"]);
 });
 
 test("a finger on a card down the list keeps the focus there, the keyboard's last stop before it", async ({
