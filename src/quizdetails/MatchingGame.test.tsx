@@ -95,7 +95,7 @@ describe("the game screen", () => {
  * Drags of the game's first picture by touch onto the word at an index of its column (laid out
  * 100 high from the top), or beside the column for a negative one.
  */
-function dropping(state: QuizState, container: HTMLElement) {
+function dropping(state: QuizState, container: Element) {
   const words = [...container.querySelectorAll<HTMLElement>(".quiz__word")];
   const box = (i: number) => ({ left: 300, top: i * 100, right: 500, bottom: i * 100 + 100 });
   words.forEach((w, i) => (w.getBoundingClientRect = () => box(i) as DOMRect));
