@@ -16,7 +16,10 @@ export function Home() {
   const { push } = usePage();
   return (
     <main class="home">
-      <Picture class="home__logo" src={LOGO_PATH} alt="" />
+      {/* The page's heading is the app's name, the words the logo shows. */}
+      <h1 class="home__heading">
+        <Picture class="home__logo" src={LOGO_PATH} alt="Learn Words" />
+      </h1>
       {BUTTONS.map(({ label, background, route }) => (
         <RaisedButton
           key={label}

@@ -47,10 +47,10 @@ export const loadScreens = (): Promise<unknown> => later.preload();
 /** The page for any name the table lacks. */
 export function MissingRoutePage() {
   return (
-    <>
+    <main class="page-main">
       <TitleBar back={useStandardBack()} />
-      <div class="missing-route">Sayfada Hata</div>
-    </>
+      <h1 class="missing-route">Sayfada Hata</h1>
+    </main>
   );
 }
 

@@ -100,7 +100,7 @@ export function WordCardList({ category, State }: TwinProps<CardListState>) {
   const colour = cssColor(argb);
   const [labelPart, buttonPart] = cardProportion;
   return (
-    <>
+    <main class="page-main">
       <TitleBar
         height={70}
         background={colour}
@@ -108,7 +108,7 @@ export function WordCardList({ category, State }: TwinProps<CardListState>) {
         leading={<BackArrow color="#ffffff" onPress={() => push(LEARN_MENU_ROUTE)} />}
         title={<span class="word-cards__title">{cardListTitle}</span>}
       />
-      <main
+      <div
         class="word-cards"
         style={{
           "--card-colour": colour,
@@ -129,7 +129,7 @@ export function WordCardList({ category, State }: TwinProps<CardListState>) {
             />
           )}
         />
-      </main>
-    </>
+      </div>
+    </main>
   );
 }

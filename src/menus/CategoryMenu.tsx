@@ -62,7 +62,7 @@ export function CategoryMenu({ kind }: { readonly kind: MenuKind }) {
   const menu = MENUS[kind];
   const green = cssColor(GREEN);
   return (
-    <>
+    <main class="page-main">
       <TitleBar
         height={70}
         background="#ffffff"
@@ -71,11 +71,11 @@ export function CategoryMenu({ kind }: { readonly kind: MenuKind }) {
         leading={<BackArrow color={green} onPress={() => push(HOME_ROUTE)} />}
         title={<span class="category-menu__title">{menu.title}</span>}
       />
-      <main class="category-menu__list" style={{ "--tile-title-top": `${menu.titleTop}px` }}>
+      <div class="category-menu__list" style={{ "--tile-title-top": `${menu.titleTop}px` }}>
         {categories().map((c) =>
           getPageContainer(c.menuPicture, c.displayName, c[menu.routeKey], c.colour),
         )}
-      </main>
-    </>
+      </div>
+    </main>
   );
 }

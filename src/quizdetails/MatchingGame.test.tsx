@@ -60,27 +60,8 @@ describe("the game screen", () => {
 
   it("tells the dragged copy the word's verdict, once the drop is judged", async () => {
     const { state, container } = game();
-    const words = [...container.querySelectorAll<HTMLElement>(".quiz__word")];
-    const box = (i: number) => ({ left: 300, top: i * 100, right: 500, bottom: i * 100 + 100 });
-    words.forEach((w, i) => (w.getBoundingClientRect = () => box(i) as DOMRect));
+    const { box, drop, right, wrong } = dropping(state, container);
     copy.score = () => state.score;
-    const picture = state.itemss[0]!;
-    const right = state.items3.indexOf(picture);
-    const wrong = right === 0 ? 1 : 0;
-    const drop = async (on: number) => {
-      const img = container.querySelector<HTMLElement>(`img[alt="${picture.label}"]`)!;
-      const at = { clientX: 400, clientY: on * 100 + 50 };
-      await act(() => {
-        fireEvent.pointerDown(img, {
-          pointerId: 1,
-          pointerType: "touch",
-          clientX: 10,
-          clientY: 10,
-        });
-        fireEvent.pointerMove(img, { pointerId: 1, ...at });
-        fireEvent.pointerUp(img, { pointerId: 1, ...at });
-      });
-    };
     await drop(wrong);
     await drop(right);
     expect(copy.ends).toEqual([
@@ -89,4 +70,51 @@ describe("the game screen", () => {
     ]);
     expect([state.score, scoreShown()]).toEqual([1, "Matching     Score: 1"]);
   });
+
+  it("says every judged drop in words in the title's live region, the same words anew", async () => {
+    const { state, container } = game();
+    const { drop, right, wrong } = dropping(state, container);
+    const said = () => container.querySelector("h1[aria-live] .visually-hidden");
+    expect(said()).toBeNull();
+    await drop(wrong);
+    const first = said();
+    expect(first?.textContent).toBe("Try again");
+    await drop(wrong);
+    // A new node, so that a screen reader reads the same words again.
+    expect([said()?.textContent, said() === first]).toEqual(["Try again", false]);
+    // Released beside the words: nothing judged, nothing said.
+    const kept = said();
+    await drop(-2);
+    expect(said()).toBe(kept);
+    await drop(right);
+    expect([said()?.textContent, scoreShown()]).toEqual(["Right", "Matching     Score: 1"]);
+  });
 });
+
+/**
+ * Drags of the game's first picture by touch onto the word at an index of its column (laid out
+ * 100 high from the top), or beside the column for a negative one.
+ */
+function dropping(state: QuizState, container: Element) {
+  const words = [...container.querySelectorAll<HTMLElement>(".quiz__word")];
+  const box = (i: number) => ({ left: 300, top: i * 100, right: 500, bottom: i * 100 + 100 });
+  words.forEach((w, i) => (w.getBoundingClientRect = () => box(i) as DOMRect));
+  const picture = state.itemss[0]!;
+  const right = state.items3.indexOf(picture);
+  const wrong = right === 0 ? 1 : 0;
+  const drop = async (on: number) => {
+    const img = container.querySelector<HTMLElement>(`img[alt="${picture.label}"]`)!;
+    const at = { clientX: 400, clientY: on * 100 + 50 };
+    await act(() => {
+      fireEvent.pointerDown(img, {
+        pointerId: 1,
+        pointerType: "touch",
+        clientX: 10,
+        clientY: 10,
+      });
+      fireEvent.pointerMove(img, { pointerId: 1, ...at });
+      fireEvent.pointerUp(img, { pointerId: 1, ...at });
+    });
+  };
+  return { box, drop, right, wrong };
+}

@@ -16,6 +16,7 @@ import {
   useFocusKeptAfterKeyJudgement,
   useRoundRebuilds,
   useTapToPick,
+  useVerdict,
 } from "./gameHooks";
 import { PlayArea } from "./PlayArea";
 import type { QuizState } from "./QuizState";
@@ -39,30 +40,38 @@ function GameView({ state, category }: { state: QuizState; category: CategoryId 
   useRoundRebuilds(state);
   const picking = useTapToPick(state);
   const focus = useFocusKeptAfterKeyJudgement();
+  const said = useVerdict(state);
   // A tap beside the pictures and words puts the held picture down, as Escape does.
   const beside = useClickBeside(() => picking.putDown());
-  const onKeyDown = (e: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (e: JSX.TargetedKeyboardEvent<HTMLElement>) => {
     if (e.key === "Escape") picking.putDown();
   };
 
   const { colour: argb, homeButtonColour } = categoryRow(category);
   const colour = cssColor(argb);
   return (
-    <div
+    <main
       class="quiz"
       ref={focus.root}
       style={{ "--quiz-colour": colour }}
       onClick={beside.onClick}
       onKeyDown={onKeyDown}
     >
+      {/* Read out on every change: the score, and in words what the last drop was. */}
       <TitleBar
         background={colour}
         foreground="#fff"
         back={back}
+        live
         title={
-          <span class="quiz__title" aria-live="polite" aria-atomic="true">
-            {`Matching     Score: ${state.score}`}
-          </span>
+          <>
+            <span class="quiz__title">{`Matching     Score: ${state.score}`}</span>
+            {said.verdict && (
+              <span key={said.verdict.count} class="visually-hidden">
+                {said.verdict.text}
+              </span>
+            )}
+          </>
         }
       />
       <GameBody>
@@ -70,7 +79,12 @@ function GameView({ state, category }: { state: QuizState; category: CategoryId 
           <WonPanel
             colour={colour}
             homeColour={cssColor(homeButtonColour)}
-            onNewGame={() => picking.newGame()}
+            onNewGame={() =>
+              focus.dealt(() => {
+                said.clear();
+                picking.newGame();
+              })
+            }
             onHome={() => push(HOME_ROUTE)}
             newGameRef={focus.landing}
           />
@@ -80,13 +94,16 @@ function GameView({ state, category }: { state: QuizState; category: CategoryId 
             held={picking.held}
             onPick={(item) => picking.pick(item)}
             onDragStart={() => picking.putDown()}
-            onWord={(word: ItemModel, byKey) => focus.judged(byKey, () => picking.judgeOn(word))}
+            onWord={(word: ItemModel, byKey) =>
+              focus.judged(byKey, () => said.judging(() => picking.judgeOn(word)))
+            }
+            judge={(target, dropped) => said.judging(() => state.judgeDrop(target, dropped))}
             claim={beside.claim}
             firstPictureRef={focus.landing}
           />
         )}
       </GameBody>
-    </div>
+    </main>
   );
 }
 

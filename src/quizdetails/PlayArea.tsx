@@ -1,4 +1,5 @@
 import type { RefCallback } from "preact";
+import { useId } from "preact/hooks";
 import { useDragSource } from "../ui/Draggable";
 import { useDropTarget } from "../ui/DropTarget";
 import { Picture } from "../ui/Picture";
@@ -17,15 +18,24 @@ export interface PlayAreaProps {
   readonly onDragStart: () => void;
   /** A press on a word, from the keyboard or not. */
   readonly onWord: (word: ItemModel, byKey: boolean) => void;
+  /** Judges a picture released on a word (`judgeDrop`); true when they matched. */
+  readonly judge: (target: ItemModel, dropped: ItemModel) => boolean;
   /** Marks a click as landing on a picture or a word. */
   readonly claim: (e: Event) => void;
   /** The ref of the first picture, where the focus goes when it has to move. */
   readonly firstPictureRef: RefCallback<HTMLElement>;
 }
 
-/** The two columns of a round: the pictures still to drag, and the words waiting for them. */
+/**
+ * The two columns of a round: the pictures still to drag, and the words waiting for them. While
+ * a picture is held, assistive technology hears it described as picked up, and every word as
+ * holding it.
+ */
 export function PlayArea(props: PlayAreaProps) {
-  const { state, held, onPick, onDragStart, onWord, claim, firstPictureRef } = props;
+  const { state, held, onPick, onDragStart, onWord, judge, claim, firstPictureRef } = props;
+  const id = useId();
+  const pickedUp = `${id}-picked`;
+  const holding = `${id}-holding`;
   return (
     <div class="quiz__play">
       <div class="quiz__pictures">
@@ -34,6 +44,7 @@ export function PlayArea(props: PlayAreaProps) {
             key={item.imagePath}
             item={item}
             held={held === item}
+            describedBy={held === item ? pickedUp : undefined}
             onPick={() => onPick(item)}
             onDragStart={onDragStart}
             claim={claim}
@@ -43,9 +54,27 @@ export function PlayArea(props: PlayAreaProps) {
       </div>
       <div class="quiz__words">
         {state.items3.map((item) => (
-          <WordBox key={item.imagePath} item={item} state={state} onPress={onWord} claim={claim} />
+          <WordBox
+            key={item.imagePath}
+            item={item}
+            state={state}
+            describedBy={held ? holding : undefined}
+            judge={judge}
+            onPress={onWord}
+            claim={claim}
+          />
         ))}
       </div>
+      {held && (
+        <>
+          <span id={pickedUp} hidden>
+            Picked up
+          </span>
+          <span id={holding} hidden>
+            {`Holding ${held.label}`}
+          </span>
+        </>
+      )}
     </div>
   );
 }
@@ -53,6 +82,8 @@ export function PlayArea(props: PlayAreaProps) {
 interface GamePictureProps {
   readonly item: ItemModel;
   readonly held: boolean;
+  /** The id of what describes it. */
+  readonly describedBy: string | undefined;
   readonly onPick: () => void;
   readonly onDragStart: () => void;
   readonly claim: (e: Event) => void;
@@ -60,7 +91,8 @@ interface GamePictureProps {
 }
 
 /** A picture of the left column: dragged by finger, pen or mouse, or picked up by a tap or key. */
-function GamePicture({ item, held, onPick, onDragStart, claim, imgRef }: GamePictureProps) {
+function GamePicture(props: GamePictureProps) {
+  const { item, held, describedBy, onPick, onDragStart, claim, imgRef } = props;
   const source = useDragSource({ data: item, onTap: onPick, onDragStart });
   return (
     <Picture
@@ -70,6 +102,7 @@ function GamePicture({ item, held, onPick, onDragStart, claim, imgRef }: GamePic
       // A file that failed leaves a plain 100 by 100 box, a file of the app's own, still to drag.
       missing={MISSING_PICTURE}
       alt={item.label}
+      aria-describedby={describedBy}
       tabIndex={0}
       imgRef={imgRef}
       onClick={claim}
@@ -85,19 +118,29 @@ function GamePicture({ item, held, onPick, onDragStart, claim, imgRef }: GamePic
 interface WordBoxProps {
   readonly item: ItemModel;
   readonly state: QuizState;
+  /** The id of what describes it. */
+  readonly describedBy: string | undefined;
+  readonly judge: (target: ItemModel, dropped: ItemModel) => boolean;
   readonly onPress: (word: ItemModel, byKey: boolean) => void;
   readonly claim: (e: Event) => void;
 }
 
 /** A word of the right column: a drop target for pictures, and a button for a picked-up one. */
-function WordBox({ item, state, onPress, claim }: WordBoxProps) {
+function WordBox({ item, state, describedBy, judge, onPress, claim }: WordBoxProps) {
   const ref = useDropTarget<ItemModel>({
-    accept: (data) => (state.judgeDrop(item, data) ? "matched" : "refused"),
+    accept: (data) => (judge(item, data) ? "matched" : "refused"),
     leave: (data) => state.leave(data),
   });
   const press = usePress(({ byKey }) => onPress(item, byKey));
   return (
-    <button type="button" class="quiz__word" ref={ref} {...press} onClickCapture={claim}>
+    <button
+      type="button"
+      class="quiz__word"
+      ref={ref}
+      aria-describedby={describedBy}
+      {...press}
+      onClickCapture={claim}
+    >
       {item.label}
     </button>
   );

@@ -22,12 +22,40 @@ export function useTapToPick(state: QuizState): TapToPick {
   return picking;
 }
 
+/** What the last drop was, in words, numbered so that the same words twice read out twice. */
+export interface Verdict {
+  readonly text: "Right" | "Try again";
+  readonly count: number;
+}
+
+/**
+ * The words of the last judged drop, for those who cannot hear its sound; none after a new deal.
+ * `judging` runs a judgement and notes its outcome (nothing when it judged nothing).
+ */
+export function useVerdict(state: QuizState) {
+  const [verdict, setVerdict] = useState<Verdict | null>(null);
+  return {
+    verdict,
+    judging<T>(judge: () => T): T {
+      const { revision, score } = state;
+      const result = judge();
+      if (state.revision !== revision) {
+        const text = state.score > score ? "Right" : "Try again";
+        setVerdict((last) => ({ text, count: (last?.count ?? 0) + 1 }));
+      }
+      return result;
+    },
+    clear: () => setVerdict(null),
+  };
+}
+
 /**
  * A word judged from the keyboard may vanish with the focus on it: the focus then goes to
  * `landing` (the first picture, or NEW GAME once won) rather than leave the game at `root`.
+ * After NEW GAME it goes to the new round's first picture, however NEW GAME was pressed.
  */
 export function useFocusKeptAfterKeyJudgement() {
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
   const landingElement = useRef<HTMLElement | null>(null);
   const pending = useRef(false);
   const [landing] = useState(() => (el: HTMLElement | null) => {
@@ -48,6 +76,11 @@ export function useFocusKeptAfterKeyJudgement() {
     judged(byKey: boolean, judge: () => boolean): void {
       pending.current = byKey;
       if (!judge()) pending.current = false;
+    },
+    /** Runs `deal`, which takes NEW GAME away; the focus then lands on the first picture. */
+    dealt(deal: () => void): void {
+      pending.current = true;
+      deal();
     },
   };
 }

@@ -177,6 +177,7 @@ export function LazyList({ count, renderItem, estimatedHeight, overscan = 300 }:
   const heights = useRef<(number | undefined)[]>([]);
   const [win, update] = useListWindow(scroller, heights, { count, estimatedHeight, overscan });
   const observer = useResizeUpdates(scroller, heights, update);
+  const onFocusIn = useKeyboardOrder(scroller, win, update);
 
   const entries: ComponentChildren[] = [];
   const end = Math.min(win.end, count);
@@ -189,12 +190,50 @@ export function LazyList({ count, renderItem, estimatedHeight, overscan = 300 }:
   }
 
   return (
-    <div ref={scroller} class="lazy-list" role="list" onScroll={update}>
+    <div ref={scroller} class="lazy-list" role="list" onScroll={update} onFocusIn={onFocusIn}>
       <div class="lazy-list__spacer" style={{ height: `${win.before}px` }} aria-hidden="true" />
       {entries}
       <div class="lazy-list__spacer" style={{ height: `${win.after}px` }} aria-hidden="true" />
     </div>
   );
+}
+
+/**
+ * Keeps the keyboard's order that of the entries, unbuilt ones included: the focus moving into
+ * an entry rebuilds the window at once around where it scrolled the list, so the next entry is
+ * there for the next key; and the keyboard coming in from before the list (the page's start,
+ * after wrapping past the end) goes to the first entry, not to the first one built.
+ */
+function useKeyboardOrder(
+  scroller: { readonly current: HTMLDivElement | null },
+  win: ListWindow,
+  update: () => void,
+): (e: FocusEvent) => void {
+  const toFirst = useRef(false);
+  useLayoutEffect(() => {
+    const first = scroller.current?.querySelector(':scope > [data-index="0"]');
+    if (!toFirst.current || !first) return;
+    toFirst.current = false;
+    first.querySelector<HTMLElement>("a[href], button, input, [tabindex]")?.focus();
+  });
+  return (e: FocusEvent) => {
+    const el = scroller.current;
+    const from = e.relatedTarget;
+    if (
+      el &&
+      win.first > 0 &&
+      from instanceof Node &&
+      !el.contains(from) &&
+      from.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING &&
+      // The keyboard's focus, not a finger's or the mouse's landing on an entry.
+      e.target instanceof Element &&
+      e.target.matches(":focus-visible")
+    ) {
+      toFirst.current = true;
+      el.scrollTop = 0;
+    }
+    update();
+  };
 }
 
 interface EntryProps {

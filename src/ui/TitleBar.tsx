@@ -15,9 +15,11 @@ export interface TitleBarProps {
   readonly foreground?: string;
   /** The default bar casts a shadow; menus make theirs flat. */
   readonly flat?: boolean;
+  /** The title is read out whenever it changes (a polite live region). */
+  readonly live?: boolean;
 }
 
-/** A title bar in the theme's default look unless told otherwise. */
+/** A title bar in the theme's default look unless told otherwise; its title is the page's heading. */
 export function TitleBar({
   title,
   leading,
@@ -26,6 +28,7 @@ export function TitleBar({
   background,
   foreground,
   flat,
+  live,
 }: TitleBarProps) {
   const left = leading ?? (back ? <BackArrow onPress={back} color={foreground} /> : null);
   return (
@@ -38,7 +41,18 @@ export function TitleBar({
       }}
     >
       <div class="title-bar__leading">{left}</div>
-      <div class="title-bar__title">{title}</div>
+      {/* The page's heading: the title names the page. */}
+      {title === undefined ? (
+        <div class="title-bar__title" />
+      ) : (
+        <h1
+          class="title-bar__title"
+          aria-live={live ? "polite" : undefined}
+          aria-atomic={live ? "true" : undefined}
+        >
+          {title}
+        </h1>
+      )}
       <div class="title-bar__trailing" aria-hidden="true" />
     </header>
   );

@@ -320,7 +320,8 @@ test("keyboard: Tab reaches pictures and words, Enter or Space picks up and judg
     expect(await focused()).toBe(wanted);
   };
   const held = () => game.locator(".quiz__picture--held");
-  await expect(title(game)).toHaveAttribute("aria-live", "polite");
+  // The title bar's heading, the score in it, is read out as it changes.
+  await expect(game.getByRole("heading", { level: 1 })).toHaveAttribute("aria-live", "polite");
 
   for (let n = 1; n <= 5; n++) {
     const label = (await pictures(game).first().getAttribute("alt"))!;

@@ -56,7 +56,7 @@ for (const menu of MENUS) {
       expect(await arrow.evaluate((el) => getComputedStyle(el).color)).toBe(GREEN);
       expect((await arrow.boundingBox())!.x).toBeLessThan(titleBox.x);
 
-      const list = top.locator("main");
+      const list = top.locator(".category-menu__list");
       const tiles = list.getByRole("button");
       await expect(tiles).toHaveText(CATEGORIES.map((c) => c.displayName));
       await expect(list.locator("img")).toHaveCount(CATEGORIES.length);

@@ -56,7 +56,9 @@ async function faults(page: Page, inset = { left: 0, right: 0 }): Promise<string
     const right = w - inset.right + 0.5;
     for (const el of top.querySelectorAll("*")) {
       const s = getComputedStyle(el);
-      if (s.display === "none" || s.visibility === "hidden") continue;
+      // Drawn nowhere: hidden, or text for assistive technology alone.
+      if (s.display === "none" || s.visibility === "hidden" || el.closest(".visually-hidden"))
+        continue;
       const r = el.getBoundingClientRect();
       if (/auto|scroll/.test(s.overflowX) && el.scrollWidth > el.clientWidth)
         found.push(`scrolls sideways: ${name(el)}`);
