@@ -40,7 +40,7 @@ class Fingers {
     await this.send("touchEnd", lifted);
   }
 
-  private send(type: string, fingers: [number, Point][]) {
+  private send(type: "touchStart" | "touchMove" | "touchEnd", fingers: [number, Point][]) {
     return this.cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: fingers.map(([id, { x, y }]) => ({ x, y, id })),
