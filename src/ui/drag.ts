@@ -208,8 +208,7 @@ export class DragController<T> {
   /** Ends every press and the drag under way with no effect: nothing is dropped. */
   cancel(): void {
     this.presses.clear();
-    if (this.drag) this.cancelDrag();
-    else this.unwatchIfIdle();
+    this.cancelDrag();
   }
 
   /** A source is going away: its presses and its drag end with no effect. */

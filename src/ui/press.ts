@@ -40,21 +40,18 @@ const CLICK_AFTER_UP_MS = 1000;
 /** A pointer `click` this soon after a pointer went down on the same control is that pointer's. */
 const CLICK_AFTER_DOWN_MS = 10_000;
 
-/** Where the history stands: a push changes its state (a new entry) and its address. */
-function historyMark(): readonly [unknown, string] | null {
-  if (typeof window === "undefined") return null;
-  return [window.history.state, window.location.href];
+/** The page's address: every push the app's controls make changes it (a route above another). */
+function address(): string | null {
+  return typeof window === "undefined" ? null : window.location.href;
 }
 
-/** Runs a press, and counts a page change when it moved the history. */
+/** Runs a press, and counts a page change when it moved the address (a push). */
 function run(onPress: (info: PressInfo) => void, info: PressInfo): void {
-  const before = historyMark();
+  const before = address();
   try {
     onPress(info);
   } finally {
-    const after = historyMark();
-    if (before !== null && after !== null && (before[0] !== after[0] || before[1] !== after[1]))
-      pageChanges++;
+    if (address() !== before) pageChanges++;
   }
 }
 
@@ -100,7 +97,7 @@ function watchEnds(win: Window): void {
 
 type PressProps = Pick<
   JSX.HTMLAttributes<HTMLElement>,
-  "onPointerDown" | "onPointerUp" | "onPointerCancel" | "onClick"
+  "onPointerDown" | "onPointerUp" | "onClick"
 >;
 
 function inside(el: Element, e: PointerEvent): boolean {
@@ -146,9 +143,6 @@ export function usePress(onPress: (info: PressInfo) => void): PressProps {
         if (end.press.pages !== pageChanges) return;
         if (!inside(e.currentTarget as Element, e)) return;
         run(latest.current, { byKey: false });
-      },
-      onPointerCancel: (e: PointerEvent) => {
-        downs.delete(e.pointerId);
       },
       onClick: (e: MouseEvent) => {
         if (e.detail === 0) {
