@@ -13,7 +13,7 @@ export class TapToPick {
 
   constructor(
     private readonly state: QuizState,
-    /** Whether a finger is down on a picture; no word is judged by a tap meanwhile. */
+    /** Whether a picture is being dragged; no word is judged by a tap meanwhile. */
     private readonly fingerDown: () => boolean,
   ) {}
 
@@ -35,7 +35,7 @@ export class TapToPick {
 
   /**
    * A tap on a word: judges the held picture on it and puts it down. Does nothing, and returns
-   * false, when nothing is held or a finger is down on a picture (that drag owns its drop).
+   * false, when nothing is held or a picture is being dragged (that drag owns its drop).
    */
   judgeOn(word: ItemModel): boolean {
     const dropped = this.held;

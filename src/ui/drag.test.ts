@@ -138,18 +138,52 @@ describe("DragController", () => {
     expect(log.slice(-3)).toEqual(["enter A cat", "leave A cat", "copy gone"]);
   });
 
-  it("ignores a second pointer, which never starts a drag nor ends the first", () => {
+  it("drags and taps one source while a finger rests on another, whose lift is then its tap", () => {
     const { controller, source, log } = setup();
+    const dog: DragSource<string> = {
+      ...source,
+      data: "dog",
+      onTap: () => void log.push("tap dog"),
+    };
     controller.pointerDown(1, { x: 10, y: 10 }, source);
-    expect(controller.pointerDown(2, { x: 150, y: 50 }, { ...source, data: "dog" })).toBe(false);
-    controller.pointerMove(2, { x: 150, y: 150 });
+    expect(controller.pointerDown(2, { x: 150, y: 150 }, dog)).toBe(true);
     controller.pointerUp(2, { x: 150, y: 150 });
-    controller.pointerCancel(2);
-    expect(log).toEqual([]);
+    expect(controller.pointerDown(2, { x: 150, y: 150 }, dog)).toBe(true);
+    controller.pointerMove(2, { x: 150, y: 50 });
+    expect(controller.busy).toBe(true);
+    controller.pointerUp(2, { x: 150, y: 50 });
+    expect(controller.busy).toBe(false);
+    controller.pointerUp(1, { x: 10, y: 10 });
+    expect(log.filter((l) => !l.startsWith("measure"))).toEqual([
+      "tap dog",
+      "start",
+      "copy",
+      "move 150,50",
+      "enter A dog",
+      "accept A dog",
+      "copy gone",
+      "tap",
+    ]);
+  });
+
+  it("runs one drag at a time: a resting finger that moves meanwhile, or a new one, is ignored", () => {
+    const { controller, source, log } = setup();
+    const dog: DragSource<string> = {
+      ...source,
+      data: "dog",
+      onTap: () => void log.push("tap dog"),
+    };
+    controller.pointerDown(1, { x: 10, y: 10 }, source);
+    controller.pointerDown(2, { x: 150, y: 150 }, dog);
     controller.pointerMove(1, { x: 150, y: 50 });
-    controller.pointerMove(2, { x: 150, y: 150 });
-    controller.pointerUp(2, { x: 150, y: 150 });
-    controller.pointerCancel(2);
+    // The resting finger moves: no second drag, and its lift is no tap.
+    controller.pointerMove(2, { x: 150, y: 170 });
+    controller.pointerUp(2, { x: 150, y: 170 });
+    // A finger put down during the drag neither drags nor taps, nor ends the first.
+    expect(controller.pointerDown(3, { x: 150, y: 150 }, dog)).toBe(false);
+    controller.pointerMove(3, { x: 150, y: 170 });
+    controller.pointerUp(3, { x: 150, y: 170 });
+    controller.pointerCancel(3);
     controller.pointerUp(1, { x: 150, y: 50 });
     expect(log.filter((l) => !l.startsWith("measure"))).toEqual([
       "start",
@@ -159,6 +193,26 @@ describe("DragController", () => {
       "accept A cat",
       "copy gone",
     ]);
+  });
+
+  it("calls off only the pointer that was cancelled, or the presses of the source that went", () => {
+    const { controller, source, log } = setup();
+    const dog: DragSource<string> = {
+      ...source,
+      data: "dog",
+      onTap: () => void log.push("tap dog"),
+    };
+    controller.pointerDown(1, { x: 10, y: 10 }, source);
+    controller.pointerDown(2, { x: 150, y: 150 }, dog);
+    controller.pointerCancel(1);
+    controller.pointerUp(1, { x: 10, y: 10 });
+    controller.pointerUp(2, { x: 150, y: 150 });
+    controller.pointerDown(1, { x: 10, y: 10 }, source);
+    controller.pointerDown(2, { x: 150, y: 150 }, dog);
+    controller.forget(dog);
+    controller.pointerUp(2, { x: 150, y: 150 });
+    controller.pointerUp(1, { x: 10, y: 10 });
+    expect(log).toEqual(["tap dog", "tap"]);
   });
 
   const hide = () => {
@@ -385,6 +439,18 @@ describe("DragController", () => {
       expect(listening()).toEqual(whilePressed);
       end(controller, source);
       expect([controller.busy, listening()]).toEqual([false, []]);
+    });
+
+    it("listens until the last of several pointers is lifted", () => {
+      const { win, listening } = fakeWindow();
+      const { controller, source } = setup(win);
+      controller.pointerDown(1, { x: 10, y: 10 }, source);
+      controller.pointerDown(2, { x: 150, y: 40 }, source);
+      controller.pointerMove(2, { x: 150, y: 50 });
+      controller.pointerUp(2, { x: 150, y: 50 });
+      expect(listening()).toEqual(whilePressed);
+      controller.pointerUp(1, { x: 10, y: 10 });
+      expect(listening()).toEqual([]);
     });
 
     it("is not called off by a scroll during a press, nor by the app coming into view", () => {

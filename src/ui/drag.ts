@@ -91,11 +91,17 @@ interface Drag<T> extends Press<T> {
 const contains = (box: Box, { x, y }: Point) =>
   x >= box.left && x < box.right && y >= box.top && y < box.bottom;
 
-/** Runs one drag at a time for the sources and targets of one screen. */
+/**
+ * Runs one drag at a time for the sources and targets of one screen. Every pointer down on a
+ * source is a press of its own, so a finger resting on one picture never stops another's drag or
+ * tap; only once a press has become a drag do other pointers go unheard: a finger put down then
+ * is ignored, and a resting one that moves meanwhile is spent (neither a drag nor a tap).
+ */
 export class DragController<T> {
   private readonly targets = new Set<DropTargetEntry<T>>();
   private readonly watchers = new Listeners<DragWatcher>();
-  private press: Press<T> | null = null;
+  /** The pointers down on sources that have not moved: each a tap, or a drag if it moves first. */
+  private readonly presses = new Map<number, Press<T>>();
   private drag: Drag<T> | null = null;
   private unwatch: (() => void) | null = null;
 
@@ -103,9 +109,9 @@ export class DragController<T> {
     private readonly win: Window | null = typeof window === "undefined" ? null : window,
   ) {}
 
-  /** Whether a pointer is down on a source (pressed or dragging). */
+  /** Whether a drag is under way (a pointer merely resting on a source is none). */
   get busy(): boolean {
-    return this.press !== null || this.drag !== null;
+    return this.drag !== null;
   }
 
   /** Adds a drop target; returns its removal. */
@@ -135,18 +141,24 @@ export class DragController<T> {
     this.hover(drag, drag.at);
   }
 
-  /** A pointer went down on a source. False, and ignored, while another pointer is down. */
+  /** A pointer went down on a source. False, and ignored, while a drag is under way. */
   pointerDown(pointerId: number, at: Point, source: DragSource<T>): boolean {
-    if (this.busy) return false;
-    this.press = { pointerId, start: at, source };
+    if (this.drag) return false;
+    this.presses.set(pointerId, { pointerId, start: at, source });
     this.watch();
     return true;
   }
 
   pointerMove(pointerId: number, at: Point): void {
-    const press = this.press;
-    if (press && press.pointerId === pointerId) {
+    const press = this.presses.get(pointerId);
+    if (press) {
       if (Math.hypot(at.x - press.start.x, at.y - press.start.y) < TAP_SLOP) return;
+      this.presses.delete(pointerId);
+      if (this.drag) {
+        // One drag at a time: this finger is spent until it is lifted.
+        this.unwatchIfIdle();
+        return;
+      }
       this.begin(press);
     }
     const drag = this.drag;
@@ -159,9 +171,10 @@ export class DragController<T> {
 
   /** The pointer was lifted: a tap, a drop on the target under it, or a release on nothing. */
   pointerUp(pointerId: number, at: Point): void {
-    const press = this.press;
-    if (press && press.pointerId === pointerId) {
-      this.end({ outcome: "cancelled" });
+    const press = this.presses.get(pointerId);
+    if (press) {
+      this.presses.delete(pointerId);
+      this.unwatchIfIdle();
       press.source.onTap?.();
       return;
     }
@@ -172,12 +185,12 @@ export class DragController<T> {
     const box = target ? drag.rects.get(target) : undefined;
     if (!target || !box) {
       drag.over?.leave(drag.source.data);
-      this.end({ outcome: "missed" });
+      this.finish(this.stopDrag(), { outcome: "missed" });
       return;
     }
     // The drag is over before the target judges, so what the judgement sets off meets no drag
     // under way; the copy ends after it, with the verdict (as called off, were the judge to throw).
-    this.stop();
+    this.stopDrag();
     let how: DragEnd = { outcome: "cancelled" };
     try {
       how = { outcome: "dropped", verdict: target.accept(drag.source.data), target: box };
@@ -188,24 +201,25 @@ export class DragController<T> {
 
   /** Ends the press or drag of this pointer with no effect (pointercancel, lost capture). */
   pointerCancel(pointerId: number): void {
-    const current = this.drag ?? this.press;
-    if (current && current.pointerId === pointerId) this.cancel();
+    if (this.presses.delete(pointerId)) this.unwatchIfIdle();
+    if (this.drag?.pointerId === pointerId) this.cancelDrag();
   }
 
-  /** Ends whatever press or drag is under way with no effect: nothing is dropped. */
+  /** Ends every press and the drag under way with no effect: nothing is dropped. */
   cancel(): void {
-    const drag = this.drag;
-    drag?.over?.leave(drag.source.data);
-    this.end({ outcome: "cancelled" });
+    this.presses.clear();
+    this.cancelDrag();
   }
 
-  /** A source is going away: its press or drag ends with no effect. */
+  /** A source is going away: its presses and its drag end with no effect. */
   forget(source: DragSource<T>): void {
-    if ((this.drag ?? this.press)?.source === source) this.cancel();
+    for (const [pointerId, press] of this.presses)
+      if (press.source === source) this.presses.delete(pointerId);
+    if (this.drag?.source === source) this.cancelDrag();
+    else this.unwatchIfIdle();
   }
 
   private begin(press: Press<T>): void {
-    this.press = null;
     press.source.onDragStart?.();
     // Targets are measured before the copy is added, so the start costs one layout, not two.
     const rects = this.measure();
@@ -242,19 +256,26 @@ export class DragController<T> {
     drag.overAccepts = found ? (found.willAccept?.(drag.source.data) ?? true) : false;
   }
 
-  /** Back to no press and no drag; a drag's copy ends as `how` says. */
-  private end(how: DragEnd): void {
-    this.finish(this.stop(), how);
+  /** The drag under way ends with no effect. */
+  private cancelDrag(): void {
+    const drag = this.drag;
+    drag?.over?.leave(drag.source.data);
+    this.finish(this.stopDrag(), { outcome: "cancelled" });
   }
 
-  /** Back to no press and no drag; returns the drag that was under way. */
-  private stop(): Drag<T> | null {
+  /** No drag any more; returns the one that was under way. */
+  private stopDrag(): Drag<T> | null {
     const drag = this.drag;
-    this.press = null;
     this.drag = null;
+    this.unwatchIfIdle();
+    return drag;
+  }
+
+  /** Stops listening to the window once no pointer is down on a source. */
+  private unwatchIfIdle(): void {
+    if (this.drag || this.presses.size > 0) return;
     this.unwatch?.();
     this.unwatch = null;
-    return drag;
   }
 
   /** The drag's copy ends as `how` says, and the watchers hear that it is over. */
@@ -266,7 +287,7 @@ export class DragController<T> {
   /** While a pointer is down: the app leaving the foreground, or the screen changing, calls it off. */
   private watch(): void {
     const win = this.win;
-    if (!win) return;
+    if (!win || this.unwatch) return;
     const doc = win.document;
     const off = () => this.cancel();
     const hidden = () => {

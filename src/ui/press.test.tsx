@@ -4,8 +4,15 @@ import { usePress, type PressInfo } from "./press";
 
 type UsePress = typeof usePress;
 
-function Pressable({ name, log, use }: { name: string; log: string[]; use: UsePress }) {
-  const press = use(({ byKey }: PressInfo) => log.push(`${name}${byKey ? " by key" : ""}`));
+let pages = 0;
+
+function Pressable(props: { name: string; log: string[]; use: UsePress; pushes: boolean }) {
+  const { name, log, use, pushes } = props;
+  const press = use(({ byKey }: PressInfo) => {
+    log.push(`${name}${byKey ? " by key" : ""}`);
+    // As a menu tile does: a new page, with its history entry.
+    if (pushes) history.pushState({ page: ++pages }, "", `#/page${pages}`);
+  });
   return (
     <button type="button" {...press}>
       {name}
@@ -13,13 +20,16 @@ function Pressable({ name, log, use }: { name: string; log: string[]; use: UsePr
   );
 }
 
-/** Two controls a and b, each [0, 100] x [0, 50], pressed through `use`. */
-function setup(use: UsePress = usePress) {
+/**
+ * Two controls a and b, each [0, 100] x [0, 50], pressed through `use`; with `pushes`, each press
+ * pushes a page.
+ */
+function setup(use: UsePress = usePress, pushes = false) {
   const log: string[] = [];
   const view = render(
     <>
-      <Pressable name="a" log={log} use={use} />
-      <Pressable name="b" log={log} use={use} />
+      <Pressable name="a" log={log} use={use} pushes={pushes} />
+      <Pressable name="b" log={log} use={use} pushes={pushes} />
     </>,
   );
   const [a, b] = ["a", "b"].map((n) => view.getByText(n));
@@ -149,22 +159,6 @@ describe("usePress", () => {
     expect(log).toEqual(["a", "b"]);
   });
 
-  it("a press whose end never came holds off others only so long", () => {
-    const { log, a, b } = setup();
-    const now = vi.spyOn(performance, "now");
-    now.mockReturnValue(100_000);
-    down(a, 1);
-    now.mockReturnValue(110_000);
-    click(b, 0);
-    now.mockReturnValue(120_000);
-    click(b, 0);
-    now.mockReturnValue(130_001);
-    down(b, 2);
-    up(b, 2);
-    now.mockRestore();
-    expect(log).toEqual(["b"]);
-  });
-
   it("a drag's drop whose click lands on a control that just appeared under it is no press", () => {
     const { log, b } = setup();
     const picture = document.createElement("img");
@@ -195,45 +189,79 @@ describe("usePress", () => {
   });
 
   type Controls = { a: Element; b: Element };
+  const restThenTap = ({ a, b }: Controls) => (down(a, 1), down(b, 2), up(b, 2), up(a, 1));
+  // Each control here either stays on its page (a speaker) or pushes a page (a menu tile).
   it.each([
+    ["a finger resting on a, a tap on b: b counts, a still does", false, restThenTap, ["b", "a"]],
+    ["a finger resting on a, a tap on b that pushes: a's lift is void", true, restThenTap, ["b"]],
     [
-      "two fingers lifted together: only the first one down",
+      "two fingers lifted together: each counts (two speakers both play)",
+      false,
+      ({ a, b }: Controls) => (down(a, 1), down(b, 2), up(a, 1), up(b, 2), click(a), click(b)),
+      ["a", "b"],
+    ],
+    [
+      "two fingers lifted together on pushing controls: the first lifted wins",
+      true,
       ({ a, b }: Controls) => (down(a, 1), down(b, 2), up(b, 2), up(a, 1), click(b), click(a)),
+      ["b"],
+    ],
+    [
+      "two fingers on one pushing control push once",
+      true,
+      ({ a }: Controls) => (down(a, 1), down(a, 2), up(a, 1), up(a, 2), click(a)),
       ["a"],
     ],
     [
-      "two fingers, the first lifted first",
-      ({ a, b }: Controls) => (down(a, 1), down(b, 2), up(a, 1), up(b, 2)),
-      ["a"],
+      "a mouse click while a finger rests, then the finger's lift",
+      true,
+      ({ a, b }: Controls) => (down(a, 1), down(b, 2, "mouse"), up(b, 2), click(b), up(a, 1)),
+      ["b"],
     ],
     [
-      "a mouse click while a finger is held",
-      ({ a, b }: Controls) => (down(a, 1), down(b, 2, "mouse"), up(b, 2), click(b)),
+      "a key press while a finger rests, then the finger's lift",
+      true,
+      ({ a, b }: Controls) => (down(a, 1), click(b, 0), up(a, 1)),
+      ["b by key"],
+    ],
+    [
+      "the history moving while a finger rests (the platform's back) voids its lift",
+      false,
+      ({ a }: Controls) => (
+        down(a, 1),
+        window.dispatchEvent(new PopStateEvent("popstate")),
+        up(a, 1)
+      ),
       [],
     ],
     [
-      "a keyboard or assistive click while a finger is held",
-      ({ a, b }: Controls) => (down(a, 1), click(b, 0), click(b, 1)),
-      [],
+      "a finger put down after a page change presses as usual",
+      true,
+      ({ a, b }: Controls) => (down(a, 1), up(a, 1), down(b, 2), up(b, 2)),
+      ["a", "b"],
     ],
     [
-      "a second finger after the focus moved (an element's blur is no end of the press)",
-      ({ a, b }: Controls) => (down(a, 1), fireEvent.blur(b), down(b, 2), up(b, 2), up(a, 1)),
+      "an element's blur is no end of a press",
+      false,
+      ({ a, b }: Controls) => (down(a, 1), fireEvent.blur(b), up(a, 1)),
       ["a"],
     ],
     [
       "a press lifted over another control activates neither",
+      false,
       ({ a, b }: Controls) => (down(a, 1), up(b, 1)),
       [],
     ],
     [
       "a mouse press whose lift never came: the mouse's next press, on b, is b's",
+      true,
       ({ a, b }: Controls) => (mouseDown(a), mouseDown(b), up(b), click(b)),
       ["b"],
     ],
     [
       // The first press ends off every control; the second then starts on b and ends over a.
       "a stale mouse press: down on a, released off it; down on b, released on a",
+      false,
       ({ a, b }: Controls) => (
         mouseDown(a),
         up(document.body),
@@ -243,8 +271,8 @@ describe("usePress", () => {
       ),
       [],
     ],
-  ])("one press at a time: %s", (_, act, expected) => {
-    const { log, a, b } = setup();
+  ])("several pointers: %s", (_, pushes, act, expected) => {
+    const { log, a, b } = setup(usePress, pushes);
     act({ a, b });
     expect(log).toEqual(expected);
   });
@@ -270,15 +298,13 @@ describe("usePress", () => {
     ],
     ["on a page shown again", false, () => setVisibility("visible")],
   ])(
-    "a press %s is forgotten: %s (then the next press by another pointer counts)",
+    "a press %s is forgotten: %s (its lift on the control then presses nothing)",
     async (_, forgotten, end) => {
-      const { log, a, b } = setup(await freshUsePress());
+      const { log, a } = setup(await freshUsePress());
       down(a, 1);
       end();
-      down(b, 2);
-      up(b, 2);
-      click(b, 0);
-      expect(log).toEqual(forgotten ? ["b", "b by key"] : []);
+      up(a, 1);
+      expect(log).toEqual(forgotten ? [] : ["a"]);
     },
   );
 

@@ -11,40 +11,56 @@ interface PressTrack {
   downAt: number;
 }
 
-/** The one pointer press under way in the app: which pointer, and the control it started on. */
-interface HeldPress {
-  readonly pointerId: number;
+/** A pointer down on a control: the control it started on, and the pages seen by then. */
+interface Down {
   readonly owner: PressTrack;
-  readonly since: number;
+  readonly pages: number;
 }
 
-/** The press that is down, if any: while it is, no other press activates anything. */
-let held: HeldPress | null = null;
+/**
+ * Every pointer down on a control, by pointer id. Each is a press of its own: none holds off
+ * another, so a finger resting on one control leaves every other one working.
+ */
+const downs = new Map<number, Down>();
 /** The press whose end is being dispatched: `event` is the `pointerup` that ended it. */
-let ending: { readonly event: Event; readonly press: HeldPress } | null = null;
+let ending: { readonly event: Event; readonly press: Down } | null = null;
 
 /** When a pointer was last lifted, anywhere: on a control, a picture being dragged, or nothing. */
 let lastPointerUp = -Infinity;
+
+/**
+ * How many times the page shown has changed: a press that moved the history (a push), or the
+ * history moving under the app (back, forward, a pop). A pointer down before a change presses
+ * nothing: the first press to finish wins, and voids the fingers down at that moment.
+ */
+let pageChanges = 0;
 
 /** A pointer `click` this soon after a pointer was lifted elsewhere belongs to that pointer. */
 const CLICK_AFTER_UP_MS = 1000;
 /** A pointer `click` this soon after a pointer went down on the same control is that pointer's. */
 const CLICK_AFTER_DOWN_MS = 10_000;
-/** A press held this long no longer holds off others: its end may have been lost. */
-const HELD_AT_MOST_MS = 20_000;
 
-/** The press that holds off others now, if any. */
-function holding(now: number): HeldPress | null {
-  if (held !== null && now - held.since > HELD_AT_MOST_MS) held = null;
-  return held;
+/** The page's address: every push the app's controls make changes it (a route above another). */
+function address(): string | null {
+  return typeof window === "undefined" ? null : window.location.href;
+}
+
+/** Runs a press, and counts a page change when it moved the address (a push). */
+function run(onPress: (info: PressInfo) => void, info: PressInfo): void {
+  const before = address();
+  try {
+    onPress(info);
+  } finally {
+    if (address() !== before) pageChanges++;
+  }
 }
 
 let watching = false;
 
 /**
- * Forgets the held press at every end of its pointer, wherever it happens: lifted over another
- * element or none, cancelled, its capture lost, or the page hidden. Listened to on the window in
- * the capture phase, so that no handler that stops the event can keep a press held for ever.
+ * Forgets a pointer at every end of it, wherever it happens: lifted over another element or none,
+ * cancelled, its capture lost, or the page hidden; and counts the history's moves. Listened to on
+ * the window in the capture phase, so that no handler that stops the event can hide an end.
  */
 function watchEnds(win: Window): void {
   if (watching) return;
@@ -54,34 +70,34 @@ function watchEnds(win: Window): void {
     "pointerup",
     (e) => {
       lastPointerUp = performance.now();
-      if (held?.pointerId !== e.pointerId) return;
+      const press = downs.get(e.pointerId);
+      if (press === undefined) return;
+      downs.delete(e.pointerId);
       // The control it started on decides, when the event reaches it, whether this is its press.
-      ending = { event: e, press: held };
-      held = null;
+      ending = { event: e, press };
     },
     opts,
   );
-  const drop = (e: PointerEvent) => {
-    if (held?.pointerId === e.pointerId) held = null;
-  };
+  const drop = (e: PointerEvent) => downs.delete(e.pointerId);
   win.addEventListener("pointercancel", drop, opts);
   win.addEventListener("lostpointercapture", drop, opts);
+  win.addEventListener("popstate", () => pageChanges++, opts);
   // The window losing focus, not an element in it (the capture phase sees those too).
   win.addEventListener(
     "blur",
     (e) => {
-      if (e.target === win) held = null;
+      if (e.target === win) downs.clear();
     },
     opts,
   );
   win.document.addEventListener("visibilitychange", () => {
-    if (win.document.visibilityState === "hidden") held = null;
+    if (win.document.visibilityState === "hidden") downs.clear();
   });
 }
 
 type PressProps = Pick<
   JSX.HTMLAttributes<HTMLElement>,
-  "onPointerDown" | "onPointerUp" | "onPointerCancel" | "onClick"
+  "onPointerDown" | "onPointerUp" | "onClick"
 >;
 
 function inside(el: Element, e: PointerEvent): boolean {
@@ -98,13 +114,14 @@ function inside(el: Element, e: PointerEvent): boolean {
  * Props that make an element call `onPress` once per press. A pointer press counts when it is
  * lifted over the element it went down on, whether or not the browser follows with a `click`
  * (Chromium swallows the `click` of the first tap after a flick), so pointer `click`s are not
- * presses of their own. One press at a time across the app: while a pointer is down on one
- * control, another finger or the mouse activates nothing, and that pointer is forgotten at every
- * end (lifted anywhere, cancelled, capture lost). A `click` from the keyboard or a script
- * (`detail` 0) is a press, as is a pointer `click` with no pointer seen before it (assistive
- * technology), unless a press is down or a pointer was just lifted anywhere (a tap, the drop of a
- * drag): then it is that pointer's `click` landing on a control that has just appeared under it. A scroll that takes the pointer
- * (`pointercancel`) is no press.
+ * presses of their own. Each pointer presses for itself, however many are down: two speakers
+ * pressed together both play. The first press to finish wins: once one has changed the page
+ * (or the history moved), the pointers down at that moment press nothing when lifted. A pointer
+ * is forgotten at every end (lifted anywhere, cancelled, capture lost, the app hidden). A `click`
+ * from the keyboard or a script (`detail` 0) is a press, as is a pointer `click` with no pointer
+ * seen before it (assistive technology), unless a pointer was just lifted anywhere (a tap, the
+ * drop of a drag): then it is that pointer's `click` landing on a control that has just appeared
+ * under it. A scroll that takes the pointer (`pointercancel`) is no press.
  */
 export function usePress(onPress: (info: PressInfo) => void): PressProps {
   const latest = useRef(onPress);
@@ -114,34 +131,28 @@ export function usePress(onPress: (info: PressInfo) => void): PressProps {
     if (typeof window !== "undefined") watchEnds(window);
     return {
       onPointerDown: (e: PointerEvent) => {
-        const now = performance.now();
-        track.downAt = now;
+        track.downAt = performance.now();
         if (e.pointerType === "mouse" && e.button !== 0) return;
-        // Another pointer holds a press: this one is no press, and its lift does nothing.
-        const other = holding(now);
-        if (other !== null && other.pointerId !== e.pointerId) return;
-        held = { pointerId: e.pointerId, owner: track, since: now };
+        // A pointer seen down again lost its end on the way: this is its press now.
+        downs.set(e.pointerId, { owner: track, pages: pageChanges });
       },
       onPointerUp: (e: PointerEvent) => {
         const end = ending;
         if (end?.event !== e || end.press.owner !== track) return;
         ending = null;
+        if (end.press.pages !== pageChanges) return;
         if (!inside(e.currentTarget as Element, e)) return;
-        latest.current({ byKey: false });
-      },
-      onPointerCancel: (e: PointerEvent) => {
-        if (held?.pointerId === e.pointerId) held = null;
+        run(latest.current, { byKey: false });
       },
       onClick: (e: MouseEvent) => {
-        const now = performance.now();
-        if (holding(now) !== null) return;
         if (e.detail === 0) {
-          latest.current({ byKey: true });
+          run(latest.current, { byKey: true });
           return;
         }
+        const now = performance.now();
         if (now - track.downAt < CLICK_AFTER_DOWN_MS) return;
         if (now - lastPointerUp < CLICK_AFTER_UP_MS) return;
-        latest.current({ byKey: false });
+        run(latest.current, { byKey: false });
       },
     };
   }, []);

@@ -192,7 +192,7 @@ test("a speaker hammered 60 times cuts no voice short, and the mix never clips",
   expect(probe.peak).toBeLessThan(1);
 });
 
-test.describe("one press at a time", () => {
+test.describe("presses of several pointers", () => {
   const button = (page: Page, name: string) => topPage(page).getByRole("button", { name });
   const pause = (page: Page) => page.waitForTimeout(80);
 
@@ -230,7 +230,7 @@ test.describe("one press at a time", () => {
     await expect(page.locator(".nav-page")).toHaveCount(3);
   });
 
-  test("a mouse click while a finger is held opens nothing; the finger's own lift does", async ({
+  test("a mouse click while a finger is held opens its page; the finger's later lift opens none", async ({
     page,
   }) => {
     await page.goto("./");
@@ -242,12 +242,13 @@ test.describe("one press at a time", () => {
     await page.mouse.down();
     await pause(page);
     await page.mouse.up();
-    await pause(page);
-    await expect(page.locator(".nav-page")).toHaveCount(1);
+    await expect(topPage(page)).toHaveAttribute("data-route", "/quiz");
+    await settle(page);
     await touch.up();
-    await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
+    await pause(page);
     await settle(page);
     await expect(page.locator(".nav-page")).toHaveCount(2);
+    await expect(topPage(page)).toHaveAttribute("data-route", "/quiz");
   });
 
   test("a finger held when the window loses focus holds off no later press", async ({ page }) => {
