@@ -28,6 +28,9 @@ let ending: { readonly event: Event; readonly press: Down } | null = null;
 /** When a pointer was last lifted, anywhere: on a control, a picture being dragged, or nothing. */
 let lastPointerUp = -Infinity;
 
+/** The control a finger or pen last pressed, and when: its tap's mouse events follow it. */
+let lastTouchPress: { readonly control: Element; readonly at: number } | null = null;
+
 /**
  * How many times the page shown has changed: a press that moved the history (a push), or the
  * history moving under the app (back, forward, a pop). A pointer down before a change presses
@@ -82,6 +85,19 @@ function watchEnds(win: Window): void {
   win.addEventListener("pointercancel", drop, opts);
   win.addEventListener("lostpointercapture", drop, opts);
   win.addEventListener("popstate", () => pageChanges++, opts);
+  // A tap's mouse events come after its press has run: where the press put something new under
+  // the finger (a new round, a new page), their `mousedown` must not move the focus the press set
+  // there onto whatever now stands under it. On the pressed control itself it focuses as usual.
+  win.addEventListener(
+    "mousedown",
+    (e) => {
+      const last = lastTouchPress;
+      if (last === null || performance.now() - last.at > CLICK_AFTER_UP_MS) return;
+      lastTouchPress = null;
+      if (!(e.target instanceof Node) || !last.control.contains(e.target)) e.preventDefault();
+    },
+    { capture: true },
+  );
   // The window losing focus, not an element in it (the capture phase sees those too).
   win.addEventListener(
     "blur",
@@ -141,7 +157,9 @@ export function usePress(onPress: (info: PressInfo) => void): PressProps {
         if (end?.event !== e || end.press.owner !== track) return;
         ending = null;
         if (end.press.pages !== pageChanges) return;
-        if (!inside(e.currentTarget as Element, e)) return;
+        const control = e.currentTarget as Element;
+        if (!inside(control, e)) return;
+        if (e.pointerType !== "mouse") lastTouchPress = { control, at: performance.now() };
         run(latest.current, { byKey: false });
       },
       onClick: (e: MouseEvent) => {

@@ -184,6 +184,30 @@ test("NEW GAME pressed by the mouse puts the focus on the new round's first pict
   ).toBe(false);
 });
 
+test("NEW GAME tapped by a finger puts the focus on the new round's first picture, not a word under the finger", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    hasTouch: true,
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  const game = await openGame(page, "/vquiz");
+  const touch = await Touch.on(page);
+  for (let i = 0; i < 5; i++) {
+    const picture = pictures(game).first();
+    await touch.tap(await centre(picture));
+    await touch.tap(await centre(await wordFor(game, picture)));
+  }
+  await touch.tap(await centre(game.getByRole("button", { name: "NEW GAME" })));
+  await expect(pictures(game)).toHaveCount(5);
+  await expect.poll(() => focused(page)).toBe(await pictureName(pictures(game).first()));
+  // The mouse events the browser sends after the tap land on the new round: they move no focus.
+  await page.waitForTimeout(300);
+  expect(await focused(page)).toBe(await pictureName(pictures(game).first()));
+  await context.close();
+});
+
 test("a card list's Tab order runs from its first card to its last and wraps to the first", async ({
   page,
 }) => {
