@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { spokenWords } from "./lib/catalogue.mjs";
-import { filterChain, lowShelf, smallSpeaker } from "./lib/filters.mjs";
+import { filterChain, lowPass, lowShelf, smallSpeaker } from "./lib/filters.mjs";
 import { gainAndLimit, measure, meterTruePeak } from "./lib/loudness.mjs";
 import { missingPackages, replaceFolder, TOOLS } from "./lib/output.mjs";
 import { medianPitch } from "./lib/pitch.mjs";
@@ -22,24 +22,25 @@ const VOICE = "voice_cmu_us_slt_arctic_hts";
 /** HTS speaking rate: a little slower than the voice's default, for small listeners. */
 const SPEED = 0.9;
 /**
- * Pronunciations the voice's lexicon gets wrong: "minibus" is a mini bus, not "min-a-bus"; the
- * second syllable of "kiwi" is stressed too (unstressed, it is heard as "cherry").
+ * Pronunciations the voice's lexicon gets wrong or says unclearly: "minibus" is a mini bus, not
+ * "min-a-bus"; the second syllable of "kiwi" is stressed too (unstressed, it is heard as
+ * "cherry"); the short "oo" of "two" is held for two phones (alone it is heard as "zero", its
+ * "t" shortened as "yellow"); the "p" of "ship" is released with a breath (unreleased, the word
+ * is heard as "ten").
  */
 const LEXICON = [
   `("minibus" n (((m ih) 1) ((n iy) 0) ((b ah s) 2)))`,
   `("kiwi" n (((k iy) 1) ((w iy) 2)))`,
+  `("two" n (((t uw uw) 1)))`,
+  `("ship" n (((sh ih p hh) 1)))`,
 ];
 /**
- * Words the voice says unclearly on their own are spoken after "the" and cut out of the phrase:
- * the word keeps the voice's own pitch and formants and its place at the end of what is said, and
- * the phrase gives it a cleaner onset. Alone, "two" hisses ("tsoo", heard as "zero"), "dog" hums
- * into its "g" ("donkey"), "ship" is heard as "ten"; "green", balanced, as "train" through a
- * small speaker. Chosen with the blind listener (`npm run listen`).
+ * A word the voice says unclearly on its own can be spoken after "the" and cut out of the phrase
+ * where the phrase's last sound has died: the word keeps the voice's own pitch and formants and
+ * its place at the end of what is said. Alone and balanced, "green" is heard as "train" through
+ * a small speaker. Chosen with the blind listener (`npm run listen`).
  */
 const PHRASES = {
-  two: { before: "the" },
-  dog: { before: "the" },
-  ship: { before: "the" },
   green: { before: "the" },
 };
 
@@ -258,9 +259,9 @@ function report(files, figures, keys) {
 }
 
 /**
- * Speaks every take in one Festival run: `text`, with the words `before` and `after` it when it is
- * said inside a phrase. Returns, by take name, the raw samples of the text's span and the phones
- * of it with their start and end (s) as the voice timed them, pauses left out.
+ * Speaks every take in one Festival run: `text`, after the words `before` when it is said at the end
+ * of a phrase. Returns, by take name, the raw samples of the text and its phones with their start
+ * and end (s) as the voice timed them, pauses left out.
  */
 export function speak(takes, work) {
   const script = [
@@ -280,8 +281,7 @@ export function speak(takes, work) {
                                (item.feat seg "segment_start") (item.feat seg "segment_end"))))
                  (utt.relation.items utt 'Segment))))`,
     ...takes.map(
-      ({ name, text, before, after }) =>
-        `(say "${name}" "${[before, text, after].filter(Boolean).join(" ")}")`,
+      ({ name, text, before }) => `(say "${name}" "${[before, text].filter(Boolean).join(" ")}")`,
     ),
   ].join("\n");
   const scriptFile = join(work, "say.scm");
@@ -298,31 +298,47 @@ export function speak(takes, work) {
     if (m) said.get(m[1])?.phones.push({ name: m[2], start: Number(m[3]), end: Number(m[4]) });
   }
   const spoken = new Map();
-  for (const { name, text, before } of takes) {
+  for (const { name, before } of takes) {
     const { words, phones } = said.get(name);
     const raw = decodeWav(readFileSync(join(work, `${name}.raw.wav`)));
     const first = before ? before.split(" ").length : 0;
-    const last = first + text.split(" ").length - 1;
-    if (phones.length === 0 || words.length <= last)
+    if (phones.length === 0 || words.length <= first)
       throw new Error(`festival did not speak ${name}`);
-    // The text's span: from its first word's start to the next word's start (or the end).
-    const from = first > 0 ? words[first].start : 0;
-    const to = words[last + 1]?.start ?? raw.samples.length / raw.sampleRate;
-    const cut = raw.samples.slice(
-      Math.round(from * raw.sampleRate),
-      Math.round(to * raw.sampleRate),
-    );
+    // The text runs to the end; after a phrase it starts where the phrase's last sound has died.
+    const from = first > 0 ? phraseEnd(raw, words[first].start, phones) : 0;
+    const cut = raw.samples.slice(Math.round(from * raw.sampleRate));
     const fade = Math.round(0.005 * raw.sampleRate);
     if (first > 0) for (let i = 0; i < fade; i++) cut[i] *= fadeIn(i, fade);
-    if (words[last + 1]) for (let i = 0; i < fade; i++) cut[cut.length - 1 - i] *= fadeIn(i, fade);
     spoken.set(name, {
       raw: { sampleRate: raw.sampleRate, samples: cut },
       phones: phones
-        .filter((p) => p.start >= from - 1e-6 && p.end <= to + 1e-6)
-        .map((p) => ({ ...p, start: p.start - from, end: p.end - from })),
+        .filter((p) => p.end > from)
+        .map((p) => ({ ...p, start: Math.max(p.start, from) - from, end: p.end - from })),
     });
   }
   return spoken;
+}
+
+/**
+ * Where a phrase's last sound has died before a word that starts at `start` (s): the 5 ms window
+ * under 1 kHz quietest from 20 ms before it into its first phone (a stop's closure, or the
+ * moment a vowel has faded under a fricative), so that no tail of the phrase is kept.
+ */
+function phraseEnd({ samples, sampleRate }, start, phones) {
+  const low = filterChain(samples, [lowPass(sampleRate, 1000), lowPass(sampleRate, 1000)]);
+  const firstPhone = phones.find((p) => p.end > start + 1e-6);
+  const size = Math.round(0.005 * sampleRate);
+  const step = Math.round(0.001 * sampleRate);
+  const from = Math.max(0, Math.round((start - 0.02) * sampleRate));
+  const to = Math.round((start + Math.min(0.08, 0.6 * (firstPhone.end - start))) * sampleRate);
+  let quietest = from;
+  let least = Infinity;
+  for (let at = from; at + size <= to; at += step) {
+    let energy = 0;
+    for (let i = at; i < at + size; i++) energy += low[i] * low[i];
+    if (energy < least) [least, quietest] = [energy, at];
+  }
+  return quietest / sampleRate;
 }
 
 /** Cuts the silence around the word (measured here), fades its edges and resamples it with SoX. */

@@ -22,6 +22,14 @@ function runBiquad(samples, { b, a }) {
 
 const normalise = (b, a0, a) => ({ b: b.map((v) => v / a0), a: a.map((v) => v / a0) });
 
+/** Two-pole low-pass at `frequency` Hz (Q 0.707: Butterworth). */
+export function lowPass(rate, frequency, q = Math.SQRT1_2) {
+  const w = (2 * Math.PI * frequency) / rate;
+  const c = Math.cos(w);
+  const alpha = Math.sin(w) / (2 * q);
+  return normalise([(1 - c) / 2, 1 - c, (1 - c) / 2], 1 + alpha, [-2 * c, 1 - alpha]);
+}
+
 /** Two-pole high-pass at `frequency` Hz (Q 0.707: Butterworth). */
 export function highPass(rate, frequency, q = Math.SQRT1_2) {
   const w = (2 * Math.PI * frequency) / rate;
