@@ -200,7 +200,7 @@ export function makeWord(key, raw, phones, work, shelf = SHELVES[key] ?? {}) {
  * and spoken within PITCH_BAND_ST semitones of the set's median pitch; else the generator stops,
  * naming the words and their figures.
  */
-function checkSet(keys, figures) {
+export function checkSet(keys, figures) {
   const misses = [];
   for (const [how, figure] of [
     ["flat", "integrated"],
