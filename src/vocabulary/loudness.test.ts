@@ -1,7 +1,7 @@
 // @vitest-environment node
-// The packaged sounds' loudness, measured here with our own ITU-R BS.1770 meter (K-weighting,
-// 400 ms blocks with 75% overlap, absolute and relative gates, 4x oversampled true peak), not
-// with the tool the generator levels them with.
+// The packaged sounds' loudness as a child hears a word: once, after silence. Measured here with
+// our own ITU-R BS.1770 meter (K-weighting, momentary loudness over 400 ms, 4x oversampled true
+// peak), not with the code the generator levels them with.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { readWav } from "../testing/wav";
@@ -76,13 +76,24 @@ function integratedLoudness(samples: Float64Array, rate: number): number {
 }
 
 /**
- * A word is shorter than a few 400 ms blocks, so it is measured as a loop of ten copies: each
- * part of it then counts alike (the generator levels it the same way).
+ * How loud a sound is when played once after silence: its maximum momentary loudness, the
+ * loudest 400 ms window (read every 10 ms) of the sound padded with a second of silence each
+ * side. A long quiet tail or a repeat cannot raise or lower it; only the loudest moment counts.
  */
-function loopedLoudness(samples: Float64Array, rate: number): number {
-  const looped = new Float64Array(samples.length * 10);
-  for (let i = 0; i < 10; i++) looped.set(samples, i * samples.length);
-  return integratedLoudness(looped, rate);
+function onceHeard(samples: Float64Array, rate: number): number {
+  const padded = new Float64Array(samples.length + 2 * rate);
+  padded.set(samples, rate);
+  const weighted = kWeighting(rate).reduce(runBiquad, padded);
+  const block = Math.round(0.4 * rate);
+  const hop = Math.round(0.01 * rate);
+  let energy = 0;
+  for (let i = 0; i < block; i++) energy += weighted[i]! ** 2;
+  let loudest = energy;
+  for (let at = hop; at + block <= weighted.length; at += hop) {
+    for (let i = at - hop; i < at; i++) energy += weighted[i + block]! ** 2 - weighted[i]! ** 2;
+    loudest = Math.max(loudest, energy);
+  }
+  return -0.691 + 10 * Math.log10(loudest / block);
 }
 
 /** True peak (dBTP): the highest magnitude of the signal interpolated 4x with a windowed sinc. */
@@ -203,6 +214,20 @@ describe("the loudness meter", () => {
     expect(integratedLoudness(mixed, rate)).toBeCloseTo(-23.0, 0);
   });
 
+  it("reads a sound heard once by its loudest 400 ms, not by its average", () => {
+    const rate = 24000;
+    const loud = tone(rate, 0.4, 1000, 0.1);
+    const word = new Float64Array(rate * 2);
+    word.set(loud, 0);
+    word.set(tone(rate, 1.6, 1000, 0.02), loud.length);
+    // The quiet 1.6 s pull the gated average down by more than 3 LU; the loudest moment stays.
+    expect(integratedLoudness(word, rate)).toBeLessThan(-26);
+    expect(onceHeard(word, rate)).toBeCloseTo(-23.0, 1);
+    expect(onceHeard(loud, rate)).toBeCloseTo(-23.0, 1);
+    // Half as long, the same sound is heard about 3 LU quieter: a short word is not read as a loop.
+    expect(onceHeard(tone(rate, 0.2, 1000, 0.1), rate)).toBeCloseTo(-26.0, 1);
+  });
+
   it("finds the peak between samples: a sine at a quarter of the rate, sampled off its crests", () => {
     const samples = tone(24000, 0.1, 6000, 1, Math.PI / 4);
     const samplePeak = 20 * Math.log10(Math.max(...samples.map(Math.abs)));
@@ -214,25 +239,28 @@ describe("the loudness meter", () => {
 describe("packaged sound loudness", () => {
   const flat = (samples: Float64Array) => samples;
   const listenings = [
-    { how: "flat", through: flat, spread: 2 },
+    { how: "flat", through: flat, spread: 3 },
     { how: "through a small speaker", through: smallSpeaker, spread: 3 },
   ];
   const words = wordSounds.map(load);
   const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
   const measured = listenings.map(({ how, through, spread }) => {
-    const lufs = words.map((w) => loopedLoudness(through(w.samples, w.rate), w.rate));
+    const lufs = words.map((w) => onceHeard(through(w.samples, w.rate), w.rate));
     return { how, through, spread, lufs, median: medianOf(lufs) };
   });
 
-  it.each(measured)("the words spread over $spread LU at most $how", ({ lufs, spread, median }) => {
-    const named = words.map((w, i) => `${w.name} ${lufs[i]!.toFixed(2)}`);
-    const quietest = named[lufs.indexOf(Math.min(...lufs))];
-    const loudest = named[lufs.indexOf(Math.max(...lufs))];
-    expect(
-      Math.max(...lufs) - Math.min(...lufs),
-      `${quietest} to ${loudest} LUFS, median ${median.toFixed(2)}`,
-    ).toBeLessThanOrEqual(spread);
-  });
+  it.each(measured)(
+    "heard once, the words spread over $spread LU at most $how",
+    ({ lufs, spread, median }) => {
+      const named = words.map((w, i) => `${w.name} ${lufs[i]!.toFixed(2)}`);
+      const quietest = named[lufs.indexOf(Math.min(...lufs))];
+      const loudest = named[lufs.indexOf(Math.max(...lufs))];
+      expect(
+        Math.max(...lufs) - Math.min(...lufs),
+        `${quietest} to ${loudest} LUFS, median ${median.toFixed(2)}`,
+      ).toBeLessThanOrEqual(spread);
+    },
+  );
 
   it("no word or cue has a true peak over -1 dBTP", () => {
     const over = [...words, ...cueSounds.map(load)]
@@ -244,11 +272,11 @@ describe("packaged sound loudness", () => {
 
   // A cue is heard beside the words on any speaker: flat and through a small one alike.
   it.each(cueSounds)(
-    "%s is within 3 LU of the words' median, flat and through a small speaker",
+    "heard once, %s is within 3 LU of the words' median, flat and through a small speaker",
     (name) => {
       const cue = load(name);
       for (const { how, through, median } of measured) {
-        const lufs = loopedLoudness(through(cue.samples, cue.rate), cue.rate);
+        const lufs = onceHeard(through(cue.samples, cue.rate), cue.rate);
         expect(
           Math.abs(lufs - median),
           `${how}: ${lufs.toFixed(2)} LUFS against ${median.toFixed(2)}`,

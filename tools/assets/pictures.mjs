@@ -83,21 +83,23 @@ const EDITED_NOTO_ART = {
 
 /** Our own drawings (art/), for words the set lacks or draws in a way a child misreads. */
 const OWN_ART = {
-  // Three small apricots on a twig: not laid out like the oranges (a fruit and a cut half).
+  // One apricot, pale orange with a blush, and a half showing its stone: not an orange, not a peach.
   apricot: "apricot.svg",
   // A plum and a halved plum with its stone: not one more pair of purple balls beside the grapes.
   plum: "plum.svg",
   // Noto's donkey bucks with its head down (taken for a horse or a kangaroo): ours stands.
   donkey: "donkey.svg",
   // Noto's melon is a striped ball (taken for a watermelon): ours is a netted cantaloupe and a
-  // slice of its orange flesh, as dark on the page as the rest of the set.
+  // half cut open, orange flesh round a hollow of seeds.
   melon: "melon.svg",
-  // Noto's peach is a heart: ours is blushed with a deep crease, beside a half with its stone.
+  // Noto's peach is a heart: ours is golden and blushed with a deep crease under its leaves (no
+  // apple's stalk), beside a half with its wrinkled stone.
   peach: "peach.svg",
-  // Noto's blueberries are three giant berries: ours are a small heap under two leaves.
+  // Noto's blueberries are three giant berries: ours are five loose ones (not a bunch of grapes),
+  // each showing its crown.
   blueberry: "blueberry.svg",
-  // Noto's bus has the city bus's size and framing: ours is short and tall, with three windows,
-  // a small bonnet and a colour of its own.
+  // Noto's bus has the city bus's size and framing: ours is a van with windows, a short bonnet
+  // and a sliding door, in a colour no other vehicle has.
   minibus: "minibus.svg",
 };
 

@@ -1,23 +1,17 @@
-// Builds every packaged sound: the 66 spoken words (Festival's offline HTS voice, trimmed with
-// SoX, given one spectral balance and levelled by integrated loudness measured by ffmpeg, flat and
-// through a small-speaker model) and the two game cues (synthesised here, levelled flat).
-// Same inputs, same bytes.
+// Builds every packaged sound: the 66 spoken words (Festival's offline HTS voice, in its own
+// pitch, trimmed with SoX, given one spectral balance and levelled by how loud each is heard once
+// after silence, flat and through a small-speaker model) and the two game cues (synthesised here,
+// levelled by the same rule). Same inputs, same bytes.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { wordKeys } from "./lib/catalogue.mjs";
-import {
-  filterChain,
-  lowPass,
-  lowShelf,
-  peaking,
-  runBiquad,
-  smallSpeaker,
-} from "./lib/filters.mjs";
-import { gainAndLimit, measure } from "./lib/loudness.mjs";
+import { spokenWords } from "./lib/catalogue.mjs";
+import { filterChain, lowPass, lowShelf, smallSpeaker } from "./lib/filters.mjs";
+import { gainAndLimit, measure, meterTruePeak } from "./lib/loudness.mjs";
 import { missingPackages, replaceFolder, TOOLS } from "./lib/output.mjs";
+import { medianPitch } from "./lib/pitch.mjs";
 import { decodeWav, encodeWav } from "./lib/wav.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -27,41 +21,56 @@ const RATE = 24000;
 const VOICE = "voice_cmu_us_slt_arctic_hts";
 /** HTS speaking rate: a little slower than the voice's default, for small listeners. */
 const SPEED = 0.9;
-/** Pronunciations the voice's lexicon gets wrong: "minibus" is a mini bus, not "min-a-bus". */
-const LEXICON = [`("minibus" n (((m ih) 1) ((n iy) 0) ((b ah s) 2)))`];
+/**
+ * Pronunciations the voice's lexicon gets wrong or says unclearly: "minibus" is a mini bus, not
+ * "min-a-bus"; the second syllable of "kiwi" is stressed too (unstressed, it is heard as
+ * "cherry"); the short "oo" of "two" is held for two phones (alone it is heard as "zero", its
+ * "t" shortened as "yellow"); the "p" of "ship" is released with a breath (unreleased, the word
+ * is heard as "ten").
+ */
+const LEXICON = [
+  `("minibus" n (((m ih) 1) ((n iy) 0) ((b ah s) 2)))`,
+  `("kiwi" n (((k iy) 1) ((w iy) 2)))`,
+  `("two" n (((t uw uw) 1)))`,
+  `("ship" n (((sh ih p hh) 1)))`,
+];
+/**
+ * A word the voice says unclearly on its own can be spoken after "the" and cut out of the phrase
+ * where the phrase's last sound has died: the word keeps the voice's own pitch and formants and
+ * its place at the end of what is said. Alone and balanced, "green" is heard as "train" through
+ * a small speaker. Chosen with the blind listener (`npm run listen`).
+ */
+const PHRASES = {
+  green: { before: "the" },
+};
 
 /**
- * Every sound is levelled by integrated loudness (EBU R128, measured over a loop of the sound,
- * see lib/loudness.mjs) with its true peak held at most at -1 dBTP. -18 LUFS is as loud as the
- * set goes with at most about 2 dB of peak limiting on its most peaky words ("six", "apple").
+ * Every sound is levelled by how loud it is heard once, after silence: its maximum momentary
+ * loudness (lib/loudness.mjs), flat and through the small speaker (lib/filters.mjs), where the
+ * voice's low hum is lost. A word's gap (speaker minus flat) is brought within GAP_HALF_LU of
+ * GAP_LU by its balance; its flat level is then set to TARGET_LUFS less half its gap's distance
+ * from GAP_LU, so that its deviation is shared alike between the two ways of hearing it. Words
+ * whose gaps lie within 2 * GAP_HALF_LU of each other then lie within GAP_HALF_LU flat and
+ * through the speaker. The true peak stays at most at -1 dBTP.
  */
 const TARGET_LUFS = -18;
+const GAP_LU = -5.8;
+const GAP_HALF_LU = 2.8;
+/** What the set must meet, or the generator stops: its spread both ways, its pitch. */
+const SPREAD_LU = 3;
+const PITCH_BAND_ST = 2;
 /**
- * The words are judged twice: flat, and as a small speaker plays them (lib/filters.mjs), where the
- * voice's low hum is lost. Each word is levelled to SPEAKER_LUFS through the speaker, as long as
- * its flat loudness stays within FLAT_SWING_LU of TARGET_LUFS; the word that would leave it is
- * held at the edge.
+ * The common spectral balance: a low shelf that takes the voice's hum under ~200 Hz down. A word
+ * whose gap is still outside its band gets the shelf deepened (or eased, even turned to a lift, for
+ * words mostly high, "cat", "car") in SHELF_STEP_DB steps within SHELF_RANGE_DB. Nothing else is
+ * shaped: a presence lift, or a shelf over the vowels' first formant, made the blind listener lose
+ * words ("blue", "green", "kiwi"). SHELVES: the shelf's corner for the words that the listener
+ * lost at the common one ("fish" heard as "cat", "green" as "train", "pink" as "kangaroo").
  */
-const SPEAKER_LUFS = -20.85;
-const FLAT_SWING_LU = 0.8;
-/**
- * The common spectral balance, applied to every word before levelling: a low shelf that takes the
- * hum under ~250 Hz down (the voice's 80-300 Hz bar on vowels and nasals), and a presence lift
- * around 2.5 kHz. Measured over the whole set, it brings the gap between a word's loudness
- * through the small speaker and flat from 14 LU wide (-16.2 "pink" to -2.3 "dog") to 6.7 LU.
- */
-const BALANCE = { shelfHz: 300, shelfDb: -12, presenceHz: 2500, presenceDb: 6, presenceQ: 0.7 };
-/**
- * A word whose gap is still under SPEAKER_GAP_MIN_LU (its sound mostly low, "pink", "green")
- * gets the balance tilted further in TILT_STEP_DB steps, up to TILT_MAX_DB more cut (and half as
- * much more lift). Gaps from SPEAKER_GAP_MIN_LU to about -0.7 LU ("cat") leave every word within
- * 3 LU of the others through the speaker, and within 2 LU flat.
- */
-const SPEAKER_GAP_MIN_LU = -5;
-const TILT_STEP_DB = 1.5;
-const TILT_MAX_DB = 12;
-/** What a finished word must meet, or the generator stops. */
-const SPEAKER_SPREAD_LU = 3;
+const SHELF = { hz: 200, db: -12 };
+const SHELVES = { fish: { hz: 150 }, green: { hz: 150 }, pink: { hz: 300 } };
+const SHELF_STEP_DB = 1;
+const SHELF_RANGE_DB = [-30, 12];
 /**
  * A word is heard from its first 5 ms frame over AUDIBLE_DBFS (RMS), flat and through the small
  * speaker, and that must come within LATEST_START_S of the file's start. A word that starts later
@@ -78,15 +87,14 @@ const VOICE_BAR_KEEP_S = 0.02;
 const LIFT_TO_DBFS = -36;
 const MAX_LIFT_DB = 12;
 const MAX_TRUE_PEAK_DBTP = -1;
-/** The limiter aims a little under the limit: 16-bit rounding and the meter's own interpolation. */
+/**
+ * The limiter aims a little under the limit, and its own reading must hold PEAK_MARGIN_DB under
+ * it: 16-bit rounding and other meters' finer interpolation.
+ */
 const LIMITER_CEILING_DB = -1.3;
+const PEAK_MARGIN_DB = 0.15;
 /** How close to its target a sound's loudness is brought. */
 const LOUDNESS_TOLERANCE_LU = 0.05;
-/**
- * The cues' loudness beside the words'. A phone speaker drops less of their energy than of the
- * voice's (they lie above 500 Hz), so a little under the words here is a little over them there.
- */
-const CUE_OFFSET_LU = { correct: -2, wrong: -2.5 };
 /** After levelling, edges quieter than this (10 ms windows) are cut down to LEAD_S and TAIL_S. */
 const QUIET_EDGE_DBFS = -59;
 
@@ -116,12 +124,16 @@ export async function generateSounds() {
     );
     return false;
   }
-  const keys = await wordKeys();
+  const words = await spokenWords();
+  const keys = [...words.keys()];
   const work = mkdtempSync(join(tmpdir(), "sounds-"));
   try {
-    let phones;
+    let spoken;
     try {
-      phones = speak(keys, work);
+      spoken = speak(
+        keys.map((key) => ({ name: key, text: words.get(key), ...PHRASES[key] })),
+        work,
+      );
     } catch (error) {
       const detail = String(error.stderr || error.message)
         .trim()
@@ -136,18 +148,17 @@ export async function generateSounds() {
     const figures = new Map();
     const files = new Map();
     for (const key of keys) {
-      const raw = decodeWav(readFileSync(join(work, `${key}.raw.wav`)));
-      const { samples, ...measured } = named(key, () => makeWord(key, raw, phones.get(key), work));
+      const { raw, phones } = spoken.get(key);
+      const { samples, ...measured } = named(key, () => makeWord(key, raw, phones, work));
       figures.set(key, measured);
       files.set(`${key}.wav`, encodeWav(samples, RATE));
     }
+    checkSet(keys, figures);
     for (const [name, synth] of [
       ["correct", correctChime],
       ["wrong", tryAgain],
     ]) {
-      const { samples, ...measured } = named(name, () =>
-        level(synth(), TARGET_LUFS + CUE_OFFSET_LU[name], work),
-      );
+      const { samples, ...measured } = named(name, () => levelShared(synth(), work));
       figures.set(name, measured);
       files.set(`${name}.wav`, encodeWav(samples, RATE));
     }
@@ -172,59 +183,106 @@ function named(name, make) {
  * One word from the voice's raw output: repaired, trimmed, balanced, levelled flat and through the
  * small speaker, its start brought forward; it meets every target or throws with the figure.
  */
-export function makeWord(key, raw, phones, work) {
+export function makeWord(key, raw, phones, work, shelf = SHELVES[key] ?? {}) {
   const repaired = REPAIRS[key] ? REPAIRS[key](raw.samples, raw.sampleRate, phones) : raw.samples;
   const trimmed = trim(repaired, raw.sampleRate, work, key);
   checkNotCut(trimmed, phones, raw.samples.length - repaired.length, raw.sampleRate);
-  const { samples: balanced, gap, tilt } = balance(trimmed, work);
-  const flatTarget = Math.min(
-    Math.max(SPEAKER_LUFS - gap, TARGET_LUFS - FLAT_SWING_LU),
-    TARGET_LUFS + FLAT_SWING_LU,
-  );
-  const levelled = clearStart(level(balanced, flatTarget, work).samples);
-  const word = level(cutQuietEdges(levelled), flatTarget, work);
-  checkWord(word);
-  return { ...word, tilt };
+  const made = balance(trimmed, { ...SHELF, ...shelf }, (balanced) => {
+    const levelled = clearStart(levelShared(balanced).samples);
+    return levelShared(cutQuietEdges(levelled));
+  });
+  checkWord(made.word, work);
+  return { ...made.word, shelf: made.shelf, pitch: medianPitch(made.word.samples, RATE) };
+}
+
+/**
+ * The set's figures: every word within SPREAD_LU of the others flat and through the speaker,
+ * and spoken within PITCH_BAND_ST semitones of the set's median pitch; else the generator stops,
+ * naming the words and their figures.
+ */
+export function checkSet(keys, figures) {
+  const misses = [];
+  for (const [how, figure] of [
+    ["flat", "integrated"],
+    ["through a small speaker", "speaker"],
+  ]) {
+    const values = keys.map((key) => figures.get(key)[figure]);
+    const low = values.indexOf(Math.min(...values));
+    const high = values.indexOf(Math.max(...values));
+    if (values[high] - values[low] > SPREAD_LU)
+      misses.push(
+        `${how} from ${keys[low]} ${values[low].toFixed(2)} to ${keys[high]} ` +
+          `${values[high].toFixed(2)} LUFS (${SPREAD_LU} LU at most)`,
+      );
+  }
+  const centre = median(keys.map((key) => figures.get(key).pitch));
+  for (const key of keys) {
+    const semitones = 12 * Math.log2(figures.get(key).pitch / centre);
+    if (!(Math.abs(semitones) <= PITCH_BAND_ST))
+      misses.push(
+        `${key} spoken at ${figures.get(key).pitch.toFixed(0)} Hz, ${semitones.toFixed(1)} ` +
+          `semitones from the set's ${centre.toFixed(0)} Hz (${PITCH_BAND_ST} at most)`,
+      );
+  }
+  if (misses.length > 0)
+    throw new Error(`sounds: the words miss their targets: ${misses.join("; ")}`);
 }
 
 function report(files, figures, keys) {
   const words = keys.map((key) => figures.get(key));
-  const loudness = words.map((f) => f.integrated);
-  const speaker = words.map((f) => f.speaker);
+  const range = (values, unit) =>
+    `${Math.min(...values).toFixed(2)} to ${Math.max(...values).toFixed(2)} ${unit}`;
   const total = [...files.values()].reduce((sum, bytes) => sum + bytes.length, 0);
   const cue = (name) =>
     `${name} ${figures.get(name).integrated.toFixed(2)} LUFS (${figures.get(name).speaker.toFixed(2)})`;
   console.log(
-    `sounds: ${files.size} files, ${(total / 1e6).toFixed(2)} MB; words ${TARGET_LUFS} LUFS target, ` +
-      `${Math.min(...loudness).toFixed(2)} to ${Math.max(...loudness).toFixed(2)} LUFS, true peak ` +
-      `at most ${Math.max(...words.map((f) => f.truePeak)).toFixed(2)} dBTP; through a small ` +
-      `speaker ${Math.min(...speaker).toFixed(2)} to ${Math.max(...speaker).toFixed(2)} LUFS; ` +
-      `${cue("correct")}, ${cue("wrong")}; balance tilted for ` +
+    `sounds: ${files.size} files, ${(total / 1e6).toFixed(2)} MB; words heard once ` +
+      `${range(
+        words.map((f) => f.integrated),
+        "LUFS",
+      )} flat, ` +
+      `${range(
+        words.map((f) => f.speaker),
+        "LUFS",
+      )} through a small speaker, true peak at most ` +
+      `${Math.max(...words.map((f) => f.truePeak)).toFixed(2)} dBTP, pitch ` +
+      `${range(
+        words.map((f) => f.pitch),
+        "Hz",
+      )}; ${cue("correct")}, ${cue("wrong")}; ` +
+      `low shelf other than ${SHELF.db} dB for ` +
       keys
-        .filter((key) => figures.get(key).tilt > 0)
-        .map((key) => `${key} ${figures.get(key).tilt} dB`)
+        .filter((key) => figures.get(key).shelf !== SHELF.db)
+        .map((key) => `${key} ${figures.get(key).shelf} dB`)
         .join(", "),
   );
 }
 
 /**
- * Speaks every word in one Festival run, saving `<key>.raw.wav` in `work`; returns each word's
- * phones with their start and end (s) as the voice timed them, pauses left out.
+ * Speaks every take in one Festival run: `text`, after the words `before` when it is said at the end
+ * of a phrase. Returns, by take name, the raw samples of the text and its phones with their start
+ * and end (s) as the voice timed them, pauses left out.
  */
-function speak(keys, work) {
+export function speak(takes, work) {
   const script = [
     `(${VOICE})`,
     `(set! hts_engine_params (append hts_engine_params (list '("-r" ${SPEED}))))`,
     ...LEXICON.map((entry) => `(lex.add.entry '${entry})`),
-    `(define (say key)
-       (let ((utt (utt.synth (eval (list (quote Utterance) (quote Text) key)))))
-         (utt.save.wave utt (string-append "${work}/" key ".raw.wav") 'riff)
+    `(define (say name text)
+       (let ((utt (utt.synth (eval (list (quote Utterance) (quote Text) text)))))
+         (utt.save.wave utt (string-append "${work}/" name ".raw.wav") 'riff)
+         (mapcar (lambda (word)
+                   (format t "word %s %f %f\\n" name
+                           (item.feat word "word_start") (item.feat word "word_end")))
+                 (utt.relation.items utt 'Word))
          (mapcar (lambda (seg)
                    (if (not (string-equal (item.name seg) "pau"))
-                       (format t "phone %s %s %f %f\\n" key (item.name seg)
+                       (format t "phone %s %s %f %f\\n" name (item.name seg)
                                (item.feat seg "segment_start") (item.feat seg "segment_end"))))
                  (utt.relation.items utt 'Segment))))`,
-    ...keys.map((key) => `(say "${key}")`),
+    ...takes.map(
+      ({ name, text, before }) => `(say "${name}" "${[before, text].filter(Boolean).join(" ")}")`,
+    ),
   ].join("\n");
   const scriptFile = join(work, "say.scm");
   writeFileSync(scriptFile, script);
@@ -232,14 +290,55 @@ function speak(keys, work) {
     encoding: "utf8",
     stdio: ["ignore", "pipe", "pipe"],
   });
-  const phones = new Map(keys.map((key) => [key, []]));
+  const said = new Map(takes.map(({ name }) => [name, { words: [], phones: [] }]));
   for (const line of out.split("\n")) {
+    const word = /^word (\S+) ([\d.]+) ([\d.]+)$/.exec(line.trim());
+    if (word) said.get(word[1])?.words.push({ start: Number(word[2]), end: Number(word[3]) });
     const m = /^phone (\S+) (\S+) ([\d.]+) ([\d.]+)$/.exec(line.trim());
-    if (m) phones.get(m[1])?.push({ name: m[2], start: Number(m[3]), end: Number(m[4]) });
+    if (m) said.get(m[1])?.phones.push({ name: m[2], start: Number(m[3]), end: Number(m[4]) });
   }
-  for (const key of keys)
-    if (phones.get(key).length === 0) throw new Error(`festival did not speak ${key}`);
-  return phones;
+  const spoken = new Map();
+  for (const { name, before } of takes) {
+    const { words, phones } = said.get(name);
+    const raw = decodeWav(readFileSync(join(work, `${name}.raw.wav`)));
+    const first = before ? before.split(" ").length : 0;
+    if (phones.length === 0 || words.length <= first)
+      throw new Error(`festival did not speak ${name}`);
+    // The text runs to the end; after a phrase it starts where the phrase's last sound has died.
+    const from = first > 0 ? phraseEnd(raw, words[first].start, phones) : 0;
+    const cut = raw.samples.slice(Math.round(from * raw.sampleRate));
+    const fade = Math.round(0.005 * raw.sampleRate);
+    if (first > 0) for (let i = 0; i < fade; i++) cut[i] *= fadeIn(i, fade);
+    spoken.set(name, {
+      raw: { sampleRate: raw.sampleRate, samples: cut },
+      phones: phones
+        .filter((p) => p.end > from)
+        .map((p) => ({ ...p, start: Math.max(p.start, from) - from, end: p.end - from })),
+    });
+  }
+  return spoken;
+}
+
+/**
+ * Where a phrase's last sound has died before a word that starts at `start` (s): the 5 ms window
+ * under 1 kHz quietest from 20 ms before it into its first phone (a stop's closure, or the
+ * moment a vowel has faded under a fricative), so that no tail of the phrase is kept.
+ */
+function phraseEnd({ samples, sampleRate }, start, phones) {
+  const low = filterChain(samples, [lowPass(sampleRate, 1000), lowPass(sampleRate, 1000)]);
+  const firstPhone = phones.find((p) => p.end > start + 1e-6);
+  const size = Math.round(0.005 * sampleRate);
+  const step = Math.round(0.001 * sampleRate);
+  const from = Math.max(0, Math.round((start - 0.02) * sampleRate));
+  const to = Math.round((start + Math.min(0.08, 0.6 * (firstPhone.end - start))) * sampleRate);
+  let quietest = from;
+  let least = Infinity;
+  for (let at = from; at + size <= to; at += step) {
+    let energy = 0;
+    for (let i = at; i < at + size; i++) energy += low[i] * low[i];
+    if (energy < least) [least, quietest] = [energy, at];
+  }
+  return quietest / sampleRate;
 }
 
 /** Cuts the silence around the word (measured here), fades its edges and resamples it with SoX. */
@@ -255,7 +354,8 @@ function trim(samples, sampleRate, work, key) {
     "-D", inFile, "-b", "16", "-c", "1", outFile,
     "trim", from.toFixed(5), `=${to.toFixed(5)}`,
     "fade", "h", String(LEAD_S / 2), "-0", String(TAIL_S / 2),
-    "rate", "-v", String(RATE),
+    // Headroom first: the voice peaks near full scale, and resampling would clip it.
+    "gain", "-6", "rate", "-v", String(RATE),
   ]);
   return decodeWav(readFileSync(outFile)).samples;
 }
@@ -318,38 +418,43 @@ function checkNotCut(samples, phones, removedSamples, sampleRate) {
 }
 
 /**
- * The common spectral balance, tilted further for a word that a small speaker would still play
- * too quietly beside its flat loudness. Returns the balanced samples and that gap (LU).
+ * The common balance, its shelf deepened or eased for a word whose gap (its loudness through a
+ * small speaker beside flat) would lie outside GAP_LU ± GAP_HALF_LU once `finish` has levelled
+ * it and brought its start forward. Returns the finished word and the shelf's gain (dB).
  */
-function balance(samples, work) {
-  let gap;
-  for (let tilt = 0; tilt <= TILT_MAX_DB; tilt += TILT_STEP_DB) {
-    const balanced = filterChain(samples, [
-      lowShelf(RATE, BALANCE.shelfHz, BALANCE.shelfDb - tilt),
-      peaking(RATE, BALANCE.presenceHz, BALANCE.presenceDb + tilt / 2, BALANCE.presenceQ),
-    ]);
-    const m = measure(balanced, RATE, work);
-    gap = m.speaker - m.integrated;
-    if (gap >= SPEAKER_GAP_MIN_LU) return { samples: balanced, gap, tilt };
+function balance(samples, { hz, db }, finish) {
+  const make = (shelf) => {
+    const word = finish(filterChain(samples, [lowShelf(RATE, hz, shelf)]));
+    return { word, shelf, gap: word.speaker - word.integrated };
+  };
+  let made = make(db);
+  // A gap under the band: too much of the word lies low, cut deeper; over it, ease the cut.
+  const step = made.gap < GAP_LU ? -SHELF_STEP_DB : SHELF_STEP_DB;
+  while (Math.abs(made.gap - GAP_LU) > GAP_HALF_LU) {
+    const next = made.shelf + step;
+    if (next < SHELF_RANGE_DB[0] || next > SHELF_RANGE_DB[1])
+      throw new Error(
+        `${Number.isFinite(made.gap) ? made.gap.toFixed(2) : "nothing heard"} LU through a ` +
+          `small speaker beside flat with a ${made.shelf} dB shelf; ` +
+          `${GAP_LU} ± ${GAP_HALF_LU} LU needed`,
+      );
+    made = make(next);
   }
-  const reached = Number.isFinite(gap) ? gap.toFixed(2) : "nothing heard";
-  throw new Error(
-    `${reached} LU through a small speaker beside flat at the most tilted balance; ` +
-      `${SPEAKER_GAP_MIN_LU} LU needed`,
-  );
+  return made;
 }
 
 /** A finished word that misses a target stops the generator, naming the figure it reached. */
-function checkWord({ samples, integrated, speaker, truePeak }) {
+function checkWord({ samples, integrated, speaker, truePeak }, work) {
   const misses = [];
-  if (Math.abs(integrated - TARGET_LUFS) > FLAT_SWING_LU + LOUDNESS_TOLERANCE_LU)
-    misses.push(`${integrated.toFixed(2)} LUFS flat (${TARGET_LUFS} ± ${FLAT_SWING_LU} needed)`);
-  if (Math.abs(speaker - SPEAKER_LUFS) > SPEAKER_SPREAD_LU / 2)
-    misses.push(
-      `${speaker.toFixed(2)} LUFS through a small speaker ` +
-        `(${SPEAKER_LUFS} ± ${SPEAKER_SPREAD_LU / 2} needed)`,
-    );
-  if (truePeak > MAX_TRUE_PEAK_DBTP) misses.push(`true peak ${truePeak.toFixed(2)} dBTP`);
+  for (const [how, value, target] of [
+    ["flat", integrated, TARGET_LUFS],
+    ["through a small speaker", speaker, TARGET_LUFS + GAP_LU],
+  ])
+    if (Math.abs(value - target) > GAP_HALF_LU / 2 + LOUDNESS_TOLERANCE_LU)
+      misses.push(`${value.toFixed(2)} LUFS ${how} (${target} ± ${GAP_HALF_LU / 2} needed)`);
+  const meterPeak = meterTruePeak(samples, RATE, work);
+  for (const peak of [truePeak, meterPeak])
+    if (peak > MAX_TRUE_PEAK_DBTP) misses.push(`true peak ${peak.toFixed(2)} dBTP`);
   const { flat, speaker: throughSpeaker } = starts(samples);
   for (const [how, start] of [
     ["flat", flat],
@@ -435,18 +540,21 @@ function cutSpan(samples, from, to) {
 }
 
 /**
- * Brings samples to `target` LUFS with the true peak under the limit: a gain, the limiter where
+ * Levels a sound by the rule every sound shares: its flat once-heard loudness at TARGET_LUFS less
+ * half of its gap's distance from GAP_LU, its true peak under the limit. A gain, the limiter where
  * the gain would push a peak over, measured again, a few rounds until both hold.
  */
-function level(samples, target, work) {
+function levelShared(samples) {
   let gain = 1;
   let current = Float64Array.from(samples);
-  let m;
+  let m = measure(current, RATE);
+  // The target is set by the sound's own gap, before any limiting moves it.
+  const target = TARGET_LUFS - (m.speaker - m.integrated - GAP_LU) / 2;
   for (let round = 0; round < 10; round++) {
-    m = measure(current, RATE, work);
+    if (round > 0) m = measure(current, RATE);
     if (
       Math.abs(m.integrated - target) <= LOUDNESS_TOLERANCE_LU &&
-      m.truePeak <= MAX_TRUE_PEAK_DBTP
+      m.truePeak <= MAX_TRUE_PEAK_DBTP - PEAK_MARGIN_DB
     )
       return { samples: current, ...m };
     // The gain always applies to the original sound, so that limiting is done once, not stacked.
@@ -457,7 +565,7 @@ function level(samples, target, work) {
     ).samples;
   }
   throw new Error(
-    `not levelled to ${target} LUFS under ${MAX_TRUE_PEAK_DBTP} dBTP: ` +
+    `not levelled to ${target.toFixed(2)} LUFS under ${MAX_TRUE_PEAK_DBTP} dBTP: ` +
       `${m.integrated.toFixed(2)} LUFS, ${m.truePeak.toFixed(2)} dBTP reached`,
   );
 }
@@ -466,33 +574,15 @@ function level(samples, target, work) {
 // Found by inspecting spectrograms and 10 ms level/zero-crossing profiles of the raw voice; each
 // works on the raw 32 kHz samples at the places that Festival's own phone timings give.
 
-/**
- * How much lower (cents) a word whose vowel the voice places too near another word's is spoken:
- * pitch and formants together (SoX's pitch, which keeps the length), as a slightly deeper voice
- * says it. Three semitones is the least that every such word is heard as itself at.
- */
-const LOWER_CENTS = -300;
-
 const REPAIRS = {
-  // The "t" hisses for about 85 ms, mostly at 5-9 kHz, before the vowel: heard as "tsoo" ("zero").
-  // Once shortened, its burst is 14 dB weaker beside the vowel than the "t" of "ten": lifted a
-  // little. The voice's "oo" is fronted, close to "yoo": heard as "yellow" until spoken lower.
-  two: (samples, rate, phones) => {
-    const stop = phone(phones, "t");
-    const clearer = liftBurst(shortenAspiration(samples, rate, stop, 0.05), rate, stop, 0.025, 3);
-    return lower(clearer, rate, LOWER_CENTS);
-  },
   // Before the final stop the voice hums, low and louder than the vowel (it reads as a nasal,
   // "dong…", taken for "donkey"; "ship" ends in "…in", taken for "ten"), and the release that
   // carries the stop is faint. Quieten the hum, lift the release. "ship" keeps a 40 ms murmur
-  // 13 dB under its vowel at the usual depth: there the hum goes 20 dB under. Its short "i" is
-  // still heard as the "e" of "seven" or "ten", and the "ee" of "sheep" as that "i" ("ship"):
-  // both are spoken lower, and the "p" of "sheep", which tells it from "ship", lifted more.
+  // 13 dB under its vowel at the usual depth: there the hum goes 20 dB under. The "p" of
+  // "sheep", which tells it from "ship", is lifted more.
   dog: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "g"),
-  ship: (samples, rate, phones) =>
-    lower(clearFinalStop(samples, rate, phones, "p", { humDb: 20 }), rate, LOWER_CENTS),
-  sheep: (samples, rate, phones) =>
-    lower(clearFinalStop(samples, rate, phones, "p", { liftDb: 10 }), rate, LOWER_CENTS),
+  ship: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "p", { humDb: 30 }),
+  sheep: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "p", { liftDb: 10 }),
   // The final "t" is released 38 dB under the vowel (that of "cat" 30 dB): heard as "A".
   eight: (samples, rate, phones) => clearFinalStop(samples, rate, phones, "t", { liftDb: 12 }),
   // The "th" rises from 55 to 25 dB under the vowel, mostly above 8 kHz: lost, "ree". Each of its
@@ -503,36 +593,6 @@ const REPAIRS = {
     return liftToward(samples, rate, phone(phones, "th"), vowelDb - 22, 24);
   },
 };
-
-/** The samples spoken `cents` higher (negative: lower) with SoX, same length, as 32-bit floats. */
-export function lower(samples, rate, cents) {
-  const raw = ["-t", "raw", "-e", "floating-point", "-b", "32", "-c", "1", "-r", String(rate)];
-  const out = execFileSync("sox", ["-D", ...raw, "-", ...raw, "-", "pitch", String(cents)], {
-    input: Buffer.from(Float32Array.from(samples).buffer),
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  const bytes = out.buffer.slice(out.byteOffset, out.byteOffset + out.byteLength);
-  return Float64Array.from(new Float32Array(bytes));
-}
-
-/** Scales samples from `from` to `to` (sample indices) by `db`, with 5 ms raised-cosine ramps. */
-function liftSpan(samples, rate, from, to, db) {
-  const ramp = Math.round(0.005 * rate);
-  const out = Float64Array.from(samples);
-  const gain = 10 ** (db / 20) - 1;
-  for (let i = Math.max(0, from - ramp); i < Math.min(samples.length, to + ramp); i++) {
-    const w = Math.min(fadeIn(i - (from - ramp), ramp), 1 - fadeIn(i - to, ramp));
-    out[i] = samples[i] * (1 + gain * w);
-  }
-  return out;
-}
-
-/** Lifts a stop's burst: `length` seconds from its first window over -50 dB, by `db`. */
-function liftBurst(samples, rate, stop, length, db) {
-  const onset = profile(samples, rate, stop.start, stop.end).find((w) => w.db > -50)?.at;
-  if (onset === undefined) throw new Error("no burst found");
-  return liftSpan(samples, rate, onset, onset + Math.round(length * rate), db);
-}
 
 /**
  * Lifts each 5 ms window of a phone towards `targetDb` (by at most `maxDb`, never down), the
@@ -588,39 +648,6 @@ function profile(samples, rate, from, to) {
 
 /** Raised-cosine crossfade weight 0→1 over n samples. */
 const fadeIn = (i, n) => 0.5 - 0.5 * Math.cos((Math.PI * Math.min(Math.max(i, 0), n)) / n);
-
-/**
- * Shortens the noise of a stop's aspiration to `keep` seconds: its first 60% (the burst) and its
- * last 40% (the lead into the vowel) stay, crossfaded over 8 ms, and the kept hiss is softened
- * above 4 kHz.
- */
-function shortenAspiration(samples, rate, stop, keep) {
-  const windows = profile(samples, rate, stop.start, stop.end);
-  const onset = windows.find((w) => w.db > -50)?.at;
-  const vowel = Math.round(stop.end * rate);
-  if (onset === undefined || (vowel - onset) / rate <= keep) return samples;
-  const headEnd = onset + Math.round(keep * 0.6 * rate);
-  const tailStart = vowel - Math.round(keep * 0.4 * rate);
-  const fade = Math.round(0.008 * rate);
-  const head = samples.subarray(0, headEnd + fade);
-  const tail = samples.subarray(tailStart);
-  const out = new Float64Array(headEnd + (samples.length - tailStart));
-  out.set(head.subarray(0, headEnd));
-  for (let i = 0; i < fade; i++) {
-    const w = fadeIn(i, fade);
-    out[headEnd + i] = head[headEnd + i] * (1 - w) + tail[i] * w;
-  }
-  out.set(tail.subarray(fade), headEnd + fade);
-  // Soften the hiss: a two-pole low-pass at 4 kHz, blended out over the last 10 ms before the vowel.
-  const newVowel = headEnd + Math.round(keep * 0.4 * rate);
-  const lowPassed = runBiquad(out.subarray(onset, newVowel), lowPass(rate, 4000));
-  const blend = Math.round(0.01 * rate);
-  for (let i = 0; i < lowPassed.length; i++) {
-    const dry = fadeIn(i - (lowPassed.length - blend), blend);
-    out[onset + i] = lowPassed[i] * (1 - dry) + out[onset + i] * dry;
-  }
-  return out;
-}
 
 /**
  * Around a word's final stop: windows of low, hum-like sound (few zero crossings) from 30 ms

@@ -34,3 +34,14 @@ export async function wordKeys() {
 export function hexColour(argb) {
   return `#${(argb & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`;
 }
+
+/** What each word key's sound says: the word its card shows ("oranges" reads "Orange"). */
+export async function spokenWords() {
+  const catalogue = await loadCatalogue();
+  const words = new Map();
+  for (const { id } of catalogue.categories()) {
+    const { wordKeys: keys, wordLabels } = catalogue.learnList(id);
+    keys.forEach((key, i) => words.set(key, wordLabels[i].toLowerCase()));
+  }
+  return words;
+}

@@ -1,8 +1,8 @@
 // Second-order filters (the Audio EQ Cookbook's biquads) for the sound generator: the words'
-// common spectral balance and the small-speaker model it is judged by.
+// common spectral balance, the small-speaker model it is judged by and BS.1770's K-weighting.
 
 /** Runs samples through one biquad given as normalised { b: [b0, b1, b2], a: [a1, a2] }. */
-export function runBiquad(samples, { b, a }) {
+function runBiquad(samples, { b, a }) {
   const out = new Float64Array(samples.length);
   let x1 = 0;
   let x2 = 0;
@@ -51,13 +51,28 @@ export function lowShelf(rate, frequency, gainDb, q = Math.SQRT1_2) {
   );
 }
 
-/** Peaking band: `gainDb` at `frequency` Hz, bandwidth set by `q`. */
-export function peaking(rate, frequency, gainDb, q) {
-  const A = 10 ** (gainDb / 40);
-  const w = (2 * Math.PI * frequency) / rate;
-  const c = Math.cos(w);
-  const alpha = Math.sin(w) / (2 * q);
-  return normalise([1 + alpha * A, -2 * c, 1 - alpha * A], 1 + alpha / A, [-2 * c, 1 - alpha / A]);
+/** BS.1770's K-weighting (its high shelf, then its RLB high-pass) at any sample rate. */
+export function kWeighting(rate) {
+  const shelfK = Math.tan((Math.PI * 1681.974450955533) / rate);
+  const vh = 10 ** (3.999843853973347 / 20);
+  const vb = vh ** 0.4996667741545416;
+  const shelfQ = 0.7071752369554196;
+  const s0 = 1 + shelfK / shelfQ + shelfK * shelfK;
+  const hpK = Math.tan((Math.PI * 38.13547087602444) / rate);
+  const hpQ = 0.5003270373238773;
+  const h0 = 1 + hpK / hpQ + hpK * hpK;
+  return [
+    normalise(
+      [
+        vh + (vb * shelfK) / shelfQ + shelfK * shelfK,
+        2 * (shelfK * shelfK - vh),
+        vh - (vb * shelfK) / shelfQ + shelfK * shelfK,
+      ],
+      s0,
+      [2 * (shelfK * shelfK - 1), 1 - shelfK / shelfQ + shelfK * shelfK],
+    ),
+    normalise([h0, -2 * h0, h0], h0, [2 * (hpK * hpK - 1), 1 - hpK / hpQ + hpK * hpK]),
+  ];
 }
 
 /** Runs samples through a chain of biquads in order. */

@@ -1,46 +1,64 @@
-// Loudness for the sound generator: integrated loudness and true peak measured by ffmpeg's
-// EBU R128 meter, and a look-ahead true-peak limiter of our own (deterministic, offline).
+// Loudness for the sound generator: how loud a word is heard once after silence (BS.1770
+// momentary loudness), true peak measured by ffmpeg's EBU R128 meter, and a look-ahead true-peak
+// limiter of our own (deterministic, offline).
 import { spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { smallSpeaker } from "./filters.mjs";
+import { filterChain, kWeighting, smallSpeaker } from "./filters.mjs";
 import { encodeWav } from "./wav.mjs";
 
-/**
- * BS.1770 gates on 400 ms blocks, and most words are shorter than two blocks. Each sound is
- * therefore measured as a loop of LOOPS copies: every part of it then falls into the same number
- * of blocks, and a 0.3 s word gets a figure at all.
- */
-export const LOOPS = 10;
+/** A word is heard once, after silence: padded with PAD_S of it on both sides. */
+const PAD_S = 1;
+/** Momentary loudness: the mean K-weighted power of a 400 ms window, read every HOP_S. */
+const MOMENTARY_S = 0.4;
+const HOP_S = 0.005;
 
 /**
- * Integrated loudness (LUFS) and true peak (dBTP) of mono samples, measured by ffmpeg, and
- * `speaker`: their integrated loudness as a small speaker plays them (see lib/filters.mjs).
+ * How loud a sound is when played once after silence (LUFS): its maximum momentary loudness,
+ * the loudest 400 ms window of it padded with a second of silence each side. A short word is
+ * read by its loudest moment, not averaged with itself as a loop would be.
  */
-export function measure(samples, sampleRate, work) {
-  const flat = loudness(samples, sampleRate, work);
-  // Halved on the way (and put back after), as the filter may overshoot full scale a little.
-  const filtered = smallSpeaker(samples, sampleRate).map((s) => s / 2);
-  const speaker = loudness(filtered, sampleRate, work).integrated + 20 * Math.log10(2);
-  return { ...flat, speaker };
+export function onceHeard(samples, sampleRate) {
+  const pad = Math.round(PAD_S * sampleRate);
+  const padded = new Float64Array(samples.length + 2 * pad);
+  padded.set(samples, pad);
+  const weighted = filterChain(padded, kWeighting(sampleRate));
+  const window = Math.round(MOMENTARY_S * sampleRate);
+  const hop = Math.round(HOP_S * sampleRate);
+  const sums = new Float64Array(weighted.length + 1);
+  for (let i = 0; i < weighted.length; i++) sums[i + 1] = sums[i] + weighted[i] * weighted[i];
+  let loudest = 0;
+  for (let at = 0; at + window <= weighted.length; at += hop)
+    loudest = Math.max(loudest, sums[at + window] - sums[at]);
+  return -0.691 + 10 * Math.log10(loudest / window);
 }
 
-function loudness(samples, sampleRate, work) {
+/**
+ * A sound's once-heard loudness (LUFS), flat and as a small speaker plays it (`speaker`, see
+ * lib/filters.mjs), and its true peak (dBTP).
+ */
+export function measure(samples, sampleRate) {
+  return {
+    integrated: onceHeard(samples, sampleRate),
+    speaker: onceHeard(smallSpeaker(samples, sampleRate), sampleRate),
+    truePeak: 20 * Math.log10(interSamplePeaks(samples).reduce((m, p) => Math.max(m, p), 0)),
+  };
+}
+
+/** True peak (dBTP) of mono samples as ffmpeg's EBU R128 meter reads it: a second opinion. */
+export function meterTruePeak(samples, sampleRate, work) {
   const file = join(work, "measure.wav");
   writeFileSync(file, encodeWav(samples, sampleRate));
   // prettier-ignore
   const run = spawnSync("ffmpeg", [
-    "-hide_banner", "-nostats", "-stream_loop", String(LOOPS - 1), "-i", file,
-    "-af", "loudnorm=print_format=json", "-f", "null", "-",
+    "-hide_banner", "-nostats", "-i", file, "-af", "loudnorm=print_format=json", "-f", "null", "-",
   ], { encoding: "utf8" });
   if (run.status !== 0)
     throw new Error(`ffmpeg could not measure: ${run.stderr.trim().split("\n").pop()}`);
   // The meter's report is the last JSON object on stderr.
   const text = run.stderr;
   const json = JSON.parse(text.slice(text.lastIndexOf("{"), text.lastIndexOf("}") + 1));
-  // Under the meter's gate it reports "-inf".
-  const value = (text) => (text === "-inf" ? -Infinity : Number(text));
-  return { integrated: value(json.input_i), truePeak: value(json.input_tp) };
+  return Number(json.input_tp);
 }
 
 const OVERSAMPLE = 4;
