@@ -3,7 +3,8 @@
 // (the audio service and the GPU process are shared by a browser's pages), all launched together
 // and measured over the same window, so that a busy machine weighs on both alike. Wakeups are the
 // context switches of every thread of every process of the browser's tree, CPU its user and
-// system time, both read from /proc. `BENCH_IDLE_S` shortens the window for trials.
+// system time, both read from /proc. Each side is summed over `BENCH_IDLE_BROWSERS` browsers (3),
+// so that one browser's chance work weighs less. `BENCH_IDLE_S` shortens the window for trials.
 //
 // Without CPU throttling: DevTools throttles a renderer by stopping its main thread with a signal
 // whose handler spins, a busy loop of its own on both sides (here some 45 s of CPU and 300,000
@@ -19,6 +20,7 @@ import { round } from "../lib/stats.mjs";
 const WINDOW_S = Number(process.env.BENCH_IDLE_S ?? 60);
 /** From the press's sound to the window's start. */
 const AFTER_S = 10;
+const BROWSERS = Number(process.env.BENCH_IDLE_BROWSERS ?? 3);
 const THROTTLE = Number(process.env.BENCH_IDLE_THROTTLE ?? 1);
 const TICKS_PER_S = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }));
 
@@ -163,10 +165,11 @@ const PAGES = [
 export async function measure(context) {
   const sides = [];
   try {
-    // Every page, untouched and pressed, in a browser of its own, all at once.
-    for (const at of PAGES)
-      for (const pressed of [false, true])
-        sides.push({ at, pressed, ...(await open(context, at.hash, at.loaded)) });
+    // Every page, untouched and pressed, in browsers of their own, all at once.
+    for (let i = 0; i < BROWSERS; i++)
+      for (const at of PAGES)
+        for (const pressed of [false, true])
+          sides.push({ at, pressed, ...(await open(context, at.hash, at.loaded)) });
     await Promise.all(sides.filter((s) => s.pressed).map((s) => press(s, s.at.kind)));
     await sleep(AFTER_S * 1000);
     const before = sides.map((s) => snapshot(s.pid));
@@ -182,9 +185,14 @@ export async function measure(context) {
     }
   }
   const ratios = PAGES.map((at) => {
-    const [untouched, pressed] = [false, true].map((p) =>
-      sides.find((s) => s.at === at && s.pressed === p),
-    );
+    const [untouched, pressed] = [false, true].map((p) => {
+      const all = sides.filter((s) => s.at === at && s.pressed === p);
+      const sum = (key) => all.reduce((total, s) => total + s.cost[key], 0);
+      return {
+        cost: { wakeupsPerMin: sum("wakeupsPerMin"), cpuMsPerMin: sum("cpuMsPerMin") },
+        state: [...new Set(all.map((s) => s.state))].join(),
+      };
+    });
     return {
       at,
       untouched,
@@ -200,7 +208,7 @@ export async function measure(context) {
           `${r.at.hash} ${round(figure(r))} (${round(unit(r.pressed), 0)} over ${round(unit(r.untouched), 0)}, context ${r.pressed.state})`,
       )
       .join("; ");
-  const window = `${WINDOW_S} s from ${AFTER_S} s after one press's sound, ${THROTTLE}x CPU`;
+  const window = `${WINDOW_S} s from ${AFTER_S} s after one press's sound, ${THROTTLE}x CPU, ${BROWSERS} browsers a side`;
   return [
     {
       key: "idle_wakeups_ratio",
