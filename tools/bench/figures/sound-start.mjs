@@ -146,7 +146,7 @@ export async function measure({ browser, base, reps }) {
       note: `n=${samples.own.length}; since the event's timestamp: speaker p50 ${round(median(samples.speaker))} ms, drop p50 ${round(median(samples.drop))} ms`,
     },
     {
-      key: "sound_start_slept_ms_p50",
+      key: "sound_wake_ms_p50",
       value: round(median(samples.slept)),
       goal: 4,
       note: `the first speaker press after the audio slept, n=${samples.slept.length}; its context running again ${round(median(samples.sleptRuns))} ms (p50) after the page saw the finger go down`,
