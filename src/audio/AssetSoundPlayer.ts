@@ -213,29 +213,28 @@ export class AssetSoundPlayer implements SoundPlayer {
 
 /**
  * Plays `url` once, at once if it is decoded, else as soon as it is (a file that failed a few
- * seconds ago or more is fetched again). A context that is asleep or still waking is woken and the
- * sound started on it: it sounds the moment the context runs, and holds it awake until it ends.
+ * seconds ago or more is fetched again). A context that is asleep or still waking is woken, and the
+ * sound starts the moment it runs; from the call to the sound's end it holds the context awake.
  * A context the browser will not run yet (no press so far) gets a silent no-op that only loads the
  * file, never a sound held back to burst out later.
  */
 function playOn(context: AudioContext, sleep: AudioSleep, url: string): void {
-  if (context.state !== "running" && !sleep.mayResume && !mayStartAudio()) {
+  if (!sleep.awake && !sleep.mayResume && !mayStartAudio()) {
     context.resume().catch(() => undefined);
     if (!loaded(url)) void loadBuffer(context, url);
     return;
   }
   const release = sleep.hold();
-  const woken = sleep.wake();
-  woken.catch(() => undefined);
   const ready = loaded(url);
-  if (ready) {
-    start(context, ready, release, woken);
+  if (ready && sleep.awake) {
+    start(context, ready, release);
     return;
   }
-  void loadBuffer(context, url).then((buffer) => {
-    if (buffer) start(context, buffer, release, woken);
-    else release();
-  });
+  const woken = sleep.awake ? undefined : sleep.wake();
+  void Promise.all([ready ?? loadBuffer(context, url), woken]).then(
+    ([buffer]) => (buffer ? start(context, buffer, release) : release()),
+    release,
+  );
 }
 
 /**
@@ -249,30 +248,17 @@ function mayStartAudio(): boolean {
   return activation ? activation.isActive : true;
 }
 
-/**
- * A new playback from the start at full volume, over any still sounding; `release` once it has
- * ended. On a context still waking it starts as the context runs, and is stopped if it cannot.
- */
-function start(
-  context: AudioContext,
-  buffer: AudioBuffer,
-  release: () => void,
-  woken: Promise<void>,
-): void {
-  let source: AudioScheduledSourceNode;
-  try {
-    source = addVoice(context, buffer, 0, release);
-  } catch {
-    // a closed or broken context: the sound is skipped
+/** A new playback from the start at full volume, over any still sounding; `release` once it has ended. */
+function start(context: AudioContext, buffer: AudioBuffer, release: () => void): void {
+  // Started on a context that is not running, a sound would wait and burst out later with others.
+  if (context.state !== "running") {
     release();
     return;
   }
-  // Left waiting on a context that will not run, it would burst out at some later resume.
-  woken.catch(() => {
-    try {
-      source.stop();
-    } catch {
-      // already stopped
-    }
-  });
+  try {
+    addVoice(context, buffer, 0, release);
+  } catch {
+    // a closed or broken context: the sound is skipped
+    release();
+  }
 }

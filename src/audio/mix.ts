@@ -85,14 +85,14 @@ function softCeiling(points: number): Float32Array<ArrayBuffer> {
 /**
  * Starts one playback of `buffer` from its start at full volume at `when` (0: now), beside every
  * voice still sounding; only past `MAX_VOICES` does the oldest fade out to make room. `ended` is
- * called once it has ended (played out, or stopped). Returns its source.
+ * called once it has ended (played out, or stopped).
  */
 export function addVoice(
   context: BaseAudioContext,
   buffer: AudioBuffer,
   when = 0,
   ended?: () => void,
-): AudioScheduledSourceNode {
+): void {
   const { input, voices } = mixOf(context);
   const at = Math.max(when, context.currentTime);
   while (voices.length >= MAX_VOICES) fadeOut(voices.shift() as Voice, at);
@@ -110,7 +110,6 @@ export function addVoice(
     ended?.();
   };
   source.start(when);
-  return source;
 }
 
 /** Stops a voice with a short fade from `at`, so that making room never clicks. */

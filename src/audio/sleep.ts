@@ -34,6 +34,11 @@ export class AudioSleep {
     });
   }
 
+  /** Whether the context runs and no suspend of ours is on its way. */
+  get awake(): boolean {
+    return !this.asleep && this.context.state === "running";
+  }
+
   /** Whether the browser lets the context run now without a press: it has run before. */
   get mayResume(): boolean {
     return this.ran;
