@@ -259,6 +259,8 @@ for (const input of ["touch", "mouse"] as const) {
     test("the audio sleeps a few seconds after the sound ends, and the first press after plays its sound whole", async ({
       page,
     }) => {
+      // It waits out the real sleep, which a loaded machine's timers stretch.
+      test.slow();
       await page.addInitScript(audioProbe);
       await page.goto("./#/fruits");
       const speaker = topPage(page).getByRole("button", { name: "Play Apple" });
