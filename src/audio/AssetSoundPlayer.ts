@@ -1,6 +1,7 @@
 import { failedAgain, mayLoadAfter, type Failure } from "../lib/retry";
 import { afterPaint } from "../lib/afterPaint";
 import { addVoice, mixOf } from "./mix";
+import { AudioSleep } from "./sleep";
 
 /** What screens and models need of a sound player: start a sound, never wait for it. */
 export interface SoundPlayer {
@@ -15,6 +16,8 @@ interface AudioSessionNavigator {
 }
 
 let sharedContext: AudioContext | null | undefined;
+/** The running and sleeping of the shared context, made with it. */
+let sharedSleep: AudioSleep | undefined;
 
 /** Everything known of one sound file's load, the one record of it the app keeps. */
 interface Load {
@@ -55,7 +58,8 @@ function audioContext(): AudioContext | null {
     sharedContext = null;
   }
   if (sharedContext) {
-    keepRunning(sharedContext);
+    sharedSleep = new AudioSleep(sharedContext);
+    keepRunning(sharedSleep);
     try {
       // The mix's limiter loads now, well before the first sound.
       mixOf(sharedContext);
@@ -105,14 +109,22 @@ function makeContextOnInput(): void {
   const options = { capture: true, passive: true } as const;
   const make = () => {
     for (const type of INPUTS) globalThis.removeEventListener?.(type, make, options);
-    const context = audioContext();
-    if (context && context.state !== "running") context.resume().catch(() => undefined);
+    if (audioContext()) wake();
   };
   for (const type of INPUTS) globalThis.addEventListener?.(type, make, options);
 }
 
-/** Browsers start the context suspended, and suspend it in the background: resume on input. */
-function keepRunning(context: AudioContext): void {
+/** Runs the shared context now, if it exists; a context that cannot run yet stays as it is. */
+function wake(): void {
+  sharedSleep?.wake().catch(() => undefined);
+}
+
+/**
+ * Browsers start the context suspended, and suspend it in the background; the app lets it sleep
+ * once nothing sounds. Each input wakes it, inside the input's handler (where iOS lets audio
+ * start), before that press's own sound is asked for; so does coming back to the page.
+ */
+function keepRunning(sleep: AudioSleep): void {
   const nav = globalThis.navigator as (Navigator & AudioSessionNavigator) | undefined;
   try {
     // Plays with the iPhone's silent switch on; other apps' audio pauses meanwhile (see README).
@@ -121,7 +133,7 @@ function keepRunning(context: AudioContext): void {
     // not settable here; the default session still plays
   }
   const resume = () => {
-    if (context.state !== "running") context.resume().catch(() => undefined);
+    sleep.wake().catch(() => undefined);
   };
   const options = { capture: true, passive: true } as const;
   globalThis.addEventListener?.("pointerdown", resume, options);
@@ -190,10 +202,8 @@ export class AssetSoundPlayer implements SoundPlayer {
 
   play(fileName: string): void {
     const context = audioContext();
-    if (!context) return;
-    const url = this.url(fileName);
-    if (context.state === "running") playWhenLoaded(context, url);
-    else playIfResumable(context, url);
+    if (!context || !sharedSleep) return;
+    playOn(context, sharedSleep, this.url(fileName));
   }
 
   private url(fileName: string): string {
@@ -202,35 +212,28 @@ export class AssetSoundPlayer implements SoundPlayer {
 }
 
 /**
- * On a running context: plays at once if decoded, else once as soon as it is (a file that failed a
- * few seconds ago or more is fetched again).
+ * Plays `url` once, at once if it is decoded, else as soon as it is (a file that failed a few
+ * seconds ago or more is fetched again). A context that is asleep or still waking is woken, and the
+ * sound starts the moment it runs; from the call to the sound's end it holds the context awake.
+ * A context the browser will not run yet (no press so far) gets a silent no-op that only loads the
+ * file, never a sound held back to burst out later.
  */
-function playWhenLoaded(context: AudioContext, url: string): void {
-  const ready = loaded(url);
-  if (ready) {
-    start(context, ready);
-    return;
-  }
-  void loadBuffer(context, url).then((buffer) => {
-    if (buffer) start(context, buffer);
-  });
-}
-
-/**
- * On a suspended context: resumes it, and plays once it runs if a press is letting audio start
- * right now. Otherwise the browser will not start audio yet: a silent no-op that only loads the
- * file, never a sound held back for later.
- */
-function playIfResumable(context: AudioContext, url: string): void {
-  const resumed = context.resume();
-  if (!mayStartAudio()) {
-    resumed.catch(() => undefined);
+function playOn(context: AudioContext, sleep: AudioSleep, url: string): void {
+  if (!sleep.awake && !sleep.mayResume && !mayStartAudio()) {
+    context.resume().catch(() => undefined);
     if (!loaded(url)) void loadBuffer(context, url);
     return;
   }
-  void Promise.all([loadBuffer(context, url), resumed]).then(
-    ([buffer]) => buffer && start(context, buffer),
-    () => undefined,
+  const release = sleep.hold();
+  const ready = loaded(url);
+  if (ready && sleep.awake) {
+    start(context, ready, release);
+    return;
+  }
+  const woken = sleep.awake ? undefined : sleep.wake();
+  void Promise.all([ready ?? loadBuffer(context, url), woken]).then(
+    ([buffer]) => (buffer ? start(context, buffer, release) : release()),
+    release,
   );
 }
 
@@ -245,13 +248,17 @@ function mayStartAudio(): boolean {
   return activation ? activation.isActive : true;
 }
 
-/** A new playback from the start at full volume, over any still sounding. */
-function start(context: AudioContext, buffer: AudioBuffer): void {
+/** A new playback from the start at full volume, over any still sounding; `release` once it has ended. */
+function start(context: AudioContext, buffer: AudioBuffer, release: () => void): void {
   // Started on a context that is not running, a sound would wait and burst out later with others.
-  if (context.state !== "running") return;
+  if (context.state !== "running") {
+    release();
+    return;
+  }
   try {
-    addVoice(context, buffer);
+    addVoice(context, buffer, 0, release);
   } catch {
     // a closed or broken context: the sound is skipped
+    release();
   }
 }

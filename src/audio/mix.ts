@@ -84,9 +84,15 @@ function softCeiling(points: number): Float32Array<ArrayBuffer> {
 
 /**
  * Starts one playback of `buffer` from its start at full volume at `when` (0: now), beside every
- * voice still sounding; only past `MAX_VOICES` does the oldest fade out to make room.
+ * voice still sounding; only past `MAX_VOICES` does the oldest fade out to make room. `ended` is
+ * called once it has ended (played out, or stopped).
  */
-export function addVoice(context: BaseAudioContext, buffer: AudioBuffer, when = 0): void {
+export function addVoice(
+  context: BaseAudioContext,
+  buffer: AudioBuffer,
+  when = 0,
+  ended?: () => void,
+): void {
   const { input, voices } = mixOf(context);
   const at = Math.max(when, context.currentTime);
   while (voices.length >= MAX_VOICES) fadeOut(voices.shift() as Voice, at);
@@ -101,6 +107,7 @@ export function addVoice(context: BaseAudioContext, buffer: AudioBuffer, when = 
     const i = voices.indexOf(voice);
     if (i >= 0) voices.splice(i, 1);
     gain.disconnect();
+    ended?.();
   };
   source.start(when);
 }

@@ -255,6 +255,37 @@ for (const input of ["touch", "mouse"] as const) {
       expect(stopped).toBe(0);
       expect(Math.max(...shortfalls)).toBeLessThan(0.02);
     });
+
+    test("the audio sleeps a few seconds after the sound ends, and the first press after plays its sound whole", async ({
+      page,
+    }) => {
+      // It waits out the real sleep, which a loaded machine's timers stretch.
+      test.slow();
+      await page.addInitScript(audioProbe);
+      await page.goto("./#/fruits");
+      const speaker = topPage(page).getByRole("button", { name: "Play Apple" });
+      const at = await centre(speaker);
+      const touch = input === "touch" ? await Touch.on(page) : null;
+      const press = () => (touch ? touch.tap(at) : page.mouse.click(at.x, at.y));
+      await expect
+        .poll(async () => {
+          await press();
+          return (await soundsStarted(page)).length;
+        })
+        .toBeGreaterThan(0);
+      const contextState = async () => (await probe(page)).contexts.map((c) => c.state);
+      await expect.poll(contextState, { timeout: 20_000 }).toEqual(["suspended"]);
+      const before = (await probe(page)).shortfalls.length;
+
+      await press();
+      await expect
+        .poll(() => soundsStarted(page))
+        .toEqual(Array<string>(before + 1).fill("assets/sounds/apple.wav"));
+      await expect.poll(async () => (await probe(page)).shortfalls.length).toBe(before + 1);
+      // Played from its start to its end on the one context, woken for it.
+      expect((await probe(page)).shortfalls.at(-1)).toBeLessThan(0.02);
+      expect(await contextState()).toEqual(["running"]);
+    });
   });
 }
 
