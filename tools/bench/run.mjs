@@ -20,6 +20,7 @@ const FIGURES = [
   "interaction",
   "deep-link-fcp",
   "offline-start",
+  "fill-press",
 ];
 
 const root = resolve(import.meta.dirname, "../..");
