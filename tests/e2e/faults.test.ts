@@ -259,9 +259,10 @@ const ROWS: Row[] = [
       const first = await context.newPage();
       await first.goto("./");
       await expect(topPage(first).getByRole("button", { name: "LEARN" })).toBeVisible();
-      // The install is tried, and tried again, and refused each time.
+      // The install is tried, and tried again, and refused each time (only the worker fetches the
+      // screens module with a script's fetch; the page imports it).
       await expect
-        .poll(() => server.hits.get("index.html") ?? 0, { timeout: 20_000 })
+        .poll(() => server.fetched.get(SCREENS) ?? 0, { timeout: 20_000 })
         .toBeGreaterThan(2);
       expect(await hasWorker(first)).toBe(false);
 
