@@ -75,7 +75,7 @@ declare const self: WorkerScope;
 /** Files fetched at once while filling. */
 const PARALLEL = 3;
 /** How long the page's requests must have been over before the fill starts another fetch. */
-const PAGE_QUIET_MS = 300;
+const PAGE_QUIET_MS = 1000;
 /**
  * How long one message from a page holds the worker: the browser stops a worker whose event
  * runs for minutes, and an open page sends another while it waits.
@@ -443,7 +443,7 @@ async function fillUntilDone(): Promise<void> {
             if (!response || stop()) return;
             if (!(await cache.match(file.key))) await store(cacheName, file, response);
           }
-          if (cacheName === ASSET_CACHE) await report(++stored, false);
+          if (cacheName === ASSET_CACHE) await report(++stored, full);
         } catch {
           failed = true;
         }

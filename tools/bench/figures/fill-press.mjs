@@ -1,7 +1,8 @@
 // fill_press_ratio: on a first visit over Slow 4G, the time from LEARN to every menu picture drawn
 // plus the time from a speaker's press to its sound, while the service worker fills its store,
 // over the same with no worker; alternating, each in a fresh profile. fill_double_files: files
-// asked of the host more than once over one whole first visit with the worker (goal none).
+// asked of the host more than once over one whole first visit with the worker (goal none), not
+// counting the browser's own favicon fetches.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { newPage, settle, topPage } from "../lib/page.mjs";
@@ -121,6 +122,12 @@ async function middle(locator) {
 async function doubles(browser, server, outDir) {
   const from = server.requests().length;
   const { context, page } = await newPage(browser, { serviceWorkers: "allow" });
+  // The browser's own favicon fetches (it may ask twice, with or without a worker) are not the app's.
+  const favicons = [];
+  context.on("request", (request) => {
+    if (!request.serviceWorker() && request.resourceType() === "other")
+      favicons.push(new URL(request.url()).pathname);
+  });
   try {
     await page.goto(server.base);
     await topPage(page).getByRole("button", { name: "LEARN" }).waitFor();
@@ -138,6 +145,7 @@ async function doubles(browser, server, outDir) {
   }
   const counts = new Map();
   for (const path of server.requests().slice(from)) counts.set(path, (counts.get(path) ?? 0) + 1);
+  for (const path of favicons) counts.set(path, (counts.get(path) ?? 1) - 1);
   return [...counts].filter(([, n]) => n > 1).map(([path, n]) => `${path} ×${n}`);
 }
 
