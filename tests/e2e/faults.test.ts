@@ -109,15 +109,23 @@ async function checkFruits(context: BrowserContext, apple: Works, banana: Works 
       )
       .toEqual(works ? [true] : []);
   }
-  const shown = await cards
-    .locator("img")
-    .evaluateAll((els) =>
-      els.map((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth),
-    );
-  expect(
-    shown.every((w) => w === false || isPictureWidth(w)),
-    "no broken picture",
-  ).toBe(true);
+  // A picture that has just failed is broken until the app hears of it and takes it away: none
+  // stays so.
+  await expect
+    .poll(
+      async () =>
+        (
+          await cards
+            .locator("img")
+            .evaluateAll((els) =>
+              els.map(
+                (el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth,
+              ),
+            )
+        ).every((w) => w === false || isPictureWidth(w)),
+      { message: "no broken picture" },
+    )
+    .toBe(true);
 
   await cards.getByRole("button", { name: "Play Apple" }).click();
   await cards.getByRole("button", { name: "Play Banana" }).click();
