@@ -3,8 +3,10 @@ import {
   FILL_MESSAGE,
   KEEP_FILLING_MESSAGE,
   PROGRESS_MESSAGE,
+  type FillMessage,
   type ProgressMessage,
 } from "./offline/names";
+import { askToKeepStore } from "./offline/persist";
 import { clearOfflineProgress, offlineStatus, setOfflineProgress } from "./offline/progress";
 
 /** While files are still being stored: how often the page checks on its worker. */
@@ -19,8 +21,9 @@ function isProgress(data: unknown): data is ProgressMessage {
  * (and whenever the network, the app or a new worker comes) to store whatever is still missing.
  * While the store is incomplete the page keeps its worker at it, and hides the offline line if
  * the worker has gone (site data cleared). A failed install is tried again, with a growing wait,
- * while the page is open. Failure leaves the app running from the network. A new version never
- * reloads the page: it takes over at a later start.
+ * while the page is open, unless the device has no room for it. Failure leaves the app running
+ * from the network. A new version never reloads the page: it takes over at a later start. Once
+ * the app's shell is stored, the browser is asked to keep the store.
  */
 export function registerServiceWorker(): void {
   if (import.meta.env.DEV || !("serviceWorker" in navigator)) return;
@@ -41,7 +44,10 @@ export function registerServiceWorker(): void {
           if (!registration) {
             stop();
             clearOfflineProgress();
-          } else registration.active?.postMessage({ type: KEEP_FILLING_MESSAGE });
+          } else if (!registration.waiting) {
+            // A newer version waiting stores its own files once it takes over: the old one rests.
+            registration.active?.postMessage({ type: KEEP_FILLING_MESSAGE });
+          }
         })
         .catch(() => undefined);
     }, KEEP_FILLING_MS);
@@ -52,22 +58,26 @@ export function registerServiceWorker(): void {
     if (offlineStatus()?.kind === "saving") keepFilling();
   });
 
-  const askToFill = () => {
+  const askToFill = (start = false) => {
+    const message: FillMessage = { type: FILL_MESSAGE, start };
     container.ready
-      .then((registration) => registration.active?.postMessage({ type: FILL_MESSAGE }))
+      .then((registration) => registration.active?.postMessage(message))
       .catch(() => undefined);
   };
   // A new version that took over at once (no page had the old one) stores its own files now.
-  container.addEventListener("controllerchange", askToFill);
+  container.addEventListener("controllerchange", () => askToFill());
 
   // A first install that failed (a shell file the host did not serve as built) leaves no worker:
   // the page registers again, with a growing wait, for as long as it is open.
   let attempts = 0;
+  // Only the first registration of this page is a start of the app.
+  let first = true;
   const later = (then: () => void) => setTimeout(then, retryWait(++attempts));
   const checkInstalled = (registration: ServiceWorkerRegistration) => {
     if (registration.active || registration.waiting) attempts = 0;
     else if (registration.installing) later(() => checkInstalled(registration));
-    else register();
+    // The shell did not fit: the line says so, and this start asks no more.
+    else if (offlineStatus()?.kind !== "full") register();
   };
   function register() {
     container
@@ -78,13 +88,15 @@ export function registerServiceWorker(): void {
         later(() => checkInstalled(registration));
         // A start the old worker did not serve (a hard reload) checks for a new version too.
         if (registration.active) registration.update().catch(() => undefined);
-        askToFill();
+        askToFill(first);
+        first = false;
       })
       .catch(() => later(register));
   }
   const start = () => {
     register();
-    window.addEventListener("online", askToFill);
+    container.ready.then(askToKeepStore).catch(() => undefined);
+    window.addEventListener("online", () => askToFill());
     document.addEventListener("visibilitychange", () => {
       if (document.visibilityState === "visible") askToFill();
     });

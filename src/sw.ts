@@ -8,10 +8,16 @@
  * Nothing is stored that is not what the build shipped: every fetch asks for the file's sha256
  * from the build's own list (the browser refuses any other body), and a stored body is checked
  * against it before it is first served or counted, so a wrong body stored earlier (by an older
- * build, or a host's error page) is replaced. The worker never takes over from an older one by
- * itself: a new version waits until every page of the app has closed.
+ * build, or a host's error page) is replaced. Since the hash guards the body, fetches go through
+ * the browser's HTTP cache, so a file the page has already loaded does not cross the network again;
+ * a body that fails the check is asked for past it.
+ *
+ * The fill gives way to the page: it starts no fetch while one of the page's is under way, and
+ * sends its own at low priority. The worker never takes over from an older one by itself: a new
+ * version waits until every page of the app has closed, and an older worker that sees it waiting
+ * stops its own fill at once, so that nothing of its keeps the new one waiting.
  */
-import { cacheNames, clientsClaim } from "workbox-core";
+import { cacheNames, clientsClaim, registerQuotaErrorCallback } from "workbox-core";
 import {
   addPlugins,
   cleanupOutdatedCaches,
@@ -21,7 +27,7 @@ import {
   type PrecacheEntry,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { retryWait, FIRST_RETRY_MS } from "./offline/backoff";
+import { retryPause, retryWait, type RetryPause } from "./offline/backoff";
 import {
   ASSET_CACHE,
   EXTRA_CACHE,
@@ -30,6 +36,7 @@ import {
   PROGRESS_MESSAGE,
   isAssetPath,
   isCorePath,
+  type FillMessage,
   type ProgressMessage,
 } from "./offline/names";
 import { isShipped, looksLike } from "./offline/verify";
@@ -46,17 +53,29 @@ interface WorkerClients {
     type: "window";
   }): Promise<{ postMessage(message: unknown): void }[]>;
 }
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+}
+interface WorkerRegistration {
+  readonly installing: ServiceWorker | null;
+  readonly waiting: ServiceWorker | null;
+  addEventListener(type: "updatefound", listener: () => void): void;
+}
 interface WorkerScope {
   readonly __WB_MANIFEST: (PrecacheEntry | string)[];
   readonly location: Location;
   readonly clients: WorkerClients;
+  readonly registration: WorkerRegistration;
   addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
   addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
 }
 declare const self: WorkerScope;
 
 /** Files fetched at once while filling. */
-const PARALLEL = 4;
+const PARALLEL = 3;
+/** How long the page's requests must have been over before the fill starts another fetch. */
+const PAGE_QUIET_MS = 1000;
 /**
  * How long one message from a page holds the worker: the browser stops a worker whose event
  * runs for minutes, and an open page sends another while it waits.
@@ -105,6 +124,8 @@ const core = new Map(
     return [key, fileOf(e, key)] as const;
   }),
 );
+/** The same by their URL (without the revision the precache adds to some keys). */
+const coreByUrl = new Map([...core.values()].map((file) => [file.url, file]));
 /** The pictures and sounds, then the extras, each by URL. */
 const assets = new Map(
   entries.filter((e) => isAssetPath(pathOf(e.url))).map((e) => [e.url, fileOf(e, withRevision(e))]),
@@ -134,15 +155,34 @@ async function storedIsShipped(file: StoredFile, stored: Response): Promise<bool
 /** Files that failed once; they are fetched past the HTTP cache from then on. */
 const failedBefore = new Set<string>();
 
-/** The build's file from the network; throws on anything else (an error, a wrong body). */
-async function fetchShipped(file: StoredFile): Promise<Response> {
+/** One fetch of `url`; throws on an error answer. */
+async function fetchOk(url: string, init: RequestInit): Promise<Response> {
+  const response = await fetch(url, init);
+  if (!response.ok) throw new Error(`${new URL(url).pathname}: ${response.status}`);
+  return response;
+}
+
+/**
+ * The build's file; throws on anything else (an error, a wrong body). With a hash, what the HTTP
+ * cache holds is taken whatever its age (the browser refuses a body that does not match), and a
+ * miss is asked for once more past the cache. `background` fetches go at low priority.
+ */
+async function fetchShipped(file: StoredFile, background: boolean): Promise<Response> {
   const again = failedBefore.has(file.key);
+  const init = (cache: RequestCache): RequestInit => ({
+    cache,
+    ...(file.integrity ? { integrity: file.integrity } : {}),
+    ...(background ? { priority: "low" } : {}),
+  });
   try {
-    const response = await fetch(file.url, {
-      cache: again ? "reload" : "no-cache",
-      ...(file.integrity ? { integrity: file.integrity } : {}),
-    });
-    if (!response.ok) throw new Error(`${file.pathname}: ${response.status}`);
+    let response: Response;
+    if (file.integrity && !again) {
+      try {
+        response = await fetchOk(file.url, init("force-cache"));
+      } catch {
+        response = await fetchOk(file.url, init("reload"));
+      }
+    } else response = await fetchOk(file.url, init(again ? "reload" : "no-cache"));
     // With a hash the browser has checked the body already; without one, its bytes are looked at.
     if (!file.integrity && !looksLike(file.pathname, await response.clone().arrayBuffer()))
       throw new Error(`${file.pathname}: not the file`);
@@ -154,36 +194,131 @@ async function fetchShipped(file: StoredFile): Promise<Response> {
   }
 }
 
+/** Fetches under way, by key: the page and the fill share one fetch of a file. */
+const underway = new Map<string, Promise<Response>>();
+
+/** `fetchShipped`, joined to a fetch of the same file already under way; each caller gets a copy. */
+function fetchOnce(file: StoredFile, background: boolean): Promise<Response> {
+  let pending = underway.get(file.key);
+  if (!pending) {
+    pending = fetchShipped(file, background).finally(() => underway.delete(file.key));
+    underway.set(file.key, pending);
+  }
+  return pending.then((response) => response.clone());
+}
+
+/** Set once the device has refused a file for want of room; the fill waits for the next start. */
+let full = false;
+const isQuotaError = (error: unknown) =>
+  (error as { name?: unknown } | null)?.name === "QuotaExceededError";
+
 /** Stores a checked response, opening the cache afresh: one deleted meanwhile is made anew. */
 async function store(cacheName: string, file: StoredFile, response: Response): Promise<void> {
-  await (await caches.open(cacheName)).put(file.key, response);
+  try {
+    await (await caches.open(cacheName)).put(file.key, response);
+  } catch (error) {
+    if (isQuotaError(error)) full = true;
+    throw error;
+  }
   checked.add(file.key);
 }
 
-// A stored core file that is not the build's is passed over: the precache then fetches it (by
-// its hash) and stores that in its place.
+/**
+ * The page fetch for a shell file the precache has not got: from the HTTP cache where it holds the
+ * build's body (the page loaded it moments ago, on a first visit), else from the network past it.
+ * The page itself is also looked for at the scope's address, which is where a first visit loads it.
+ */
+async function quickRequest(file: StoredFile): Promise<Request> {
+  const init = { integrity: file.integrity ?? "", credentials: "same-origin" } as const;
+  const where = file.pathname.endsWith("/index.html") ? [absolute("./"), file.url] : [file.url];
+  for (const url of where) {
+    const quick = new Request(url, { ...init, cache: "force-cache" });
+    try {
+      const response = await fetch(quick.clone());
+      // The body is read whole, so the browser has checked it against the hash.
+      if (response.ok) {
+        await response.arrayBuffer();
+        return quick;
+      }
+    } catch {
+      // not cached as built: the next place, or the network
+    }
+  }
+  return new Request(file.url, { ...init, cache: "reload" });
+}
+
+// The device has no room for the shell, or for a file: the page says so, and nothing more is
+// fetched to be stored until the next start.
+registerQuotaErrorCallback(() => {
+  full = true;
+  void report(lastStored, true);
+});
+
 addPlugins([
   {
+    // A stored core file that is not the build's is passed over: the precache then fetches it (by
+    // its hash) and stores that in its place.
     cachedResponseWillBeUsed: async ({ request, cachedResponse }) => {
       const file = core.get(request.url);
       if (!cachedResponse || !file) return cachedResponse ?? null;
       return (await storedIsShipped(file, cachedResponse)) ? cachedResponse : null;
     },
+    // The install's fetches: what the page has just loaded is taken from the HTTP cache.
+    requestWillFetch: async ({ request }) => {
+      const file = request.mode === "navigate" ? undefined : coreByUrl.get(request.url);
+      return file?.integrity ? quickRequest(file) : request;
+    },
   },
 ]);
-registerRoute(new NavigationRoute(createHandlerBoundToURL(absolute("index.html"))));
+// The page fallback answers navigations to the app's own page alone (the scope, or index.html,
+// with any query); the notices, the manifest and any other file opened in the address bar are
+// answered as files, from the store or the network.
+const scopePath = new URL(absolute("./")).pathname;
+const escaped = scopePath.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL(absolute("index.html")), {
+    allowlist: [new RegExp(`^${escaped}(index\\.html)?(\\?.*)?$`)],
+  }),
+);
+
+/** The page's requests for files the worker fetches for it, under way now. */
+let pageRequests = 0;
+/** The fill starts no fetch before this (`performance.now()`): the page has just asked for one. */
+let pageBusyUntil = 0;
+const pageIdleWaiters: (() => void)[] = [];
+
+function pageAsked(): void {
+  pageBusyUntil = Math.max(pageBusyUntil, performance.now() + PAGE_QUIET_MS);
+}
+
+/** Resolves once the page has had no request under way for a moment. */
+async function pageIdle(): Promise<void> {
+  for (;;) {
+    if (pageRequests > 0) await new Promise<void>((resolve) => pageIdleWaiters.push(resolve));
+    const left = pageBusyUntil - performance.now();
+    if (pageRequests === 0 && left <= 0) return;
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+  }
+}
+
+// Every request of a page (answered by any route, or by none) holds the fill back a moment.
+self.addEventListener("fetch", pageAsked);
 
 /** A picture, sound or extra: the stored copy if it is the build's, else the network's. */
 async function serve(file: StoredFile, cacheName: string): Promise<Response> {
   const stored = await (await caches.open(cacheName)).match(file.key);
   if (stored && (await storedIsShipped(file, stored))) return stored;
+  pageRequests++;
   try {
-    const response = await fetchShipped(file);
-    void store(cacheName, file, response.clone()).catch(() => undefined);
+    const response = await fetchOnce(file, false);
+    if (!full) void store(cacheName, file, response.clone()).catch(() => undefined);
     return response;
   } catch {
     // What the page sees of a file it cannot have: a failed load, as from the host itself.
     return new Response(null, { status: 504, statusText: "Not stored" });
+  } finally {
+    pageAsked();
+    if (--pageRequests === 0) for (const wake of pageIdleWaiters.splice(0)) wake();
   }
 }
 registerRoute(
@@ -212,16 +347,42 @@ self.addEventListener("activate", (event) => {
 });
 
 self.addEventListener("message", (event) => {
-  const type = (event.data as { type?: unknown } | null)?.type;
+  const message = event.data as Partial<FillMessage> | null;
+  const type = message?.type;
   if (type !== FILL_MESSAGE && type !== KEEP_FILLING_MESSAGE) return;
+  // A start of the app tries again what the device had no room for.
+  if (message?.start) full = false;
   // A start of the app, or the network coming back, cuts a wait between retries short.
-  if (type === FILL_MESSAGE) wake?.();
+  if (type === FILL_MESSAGE) pause?.cutShort();
+  if (newerWaits()) return;
   event.waitUntil(Promise.race([fill(), new Promise((done) => setTimeout(done, HOLD_MS))]));
 });
 
+/** Whether a newer version of the worker is installed and waiting to take over from this one. */
+const newerWaits = () => self.registration.waiting !== null;
+
+/** Resolves when a newer version has installed (made anew after each). */
+let newerArrived: Promise<void>;
+let announceNewer: () => void;
+const armNewer = () => {
+  newerArrived = new Promise<void>((resolve) => (announceNewer = resolve));
+};
+armNewer();
+self.registration.addEventListener("updatefound", () => {
+  const next = self.registration.installing;
+  next?.addEventListener("statechange", () => {
+    if (next.state !== "installed") return;
+    announceNewer();
+    armNewer();
+    pause?.end();
+  });
+});
+
 let filling: Promise<void> | null = null;
-/** Ends the wait between two rounds of retries early. */
-let wake: (() => void) | null = null;
+/** The wait between two rounds of retries under way, if any. */
+let pause: RetryPause | null = null;
+/** The count of stored pictures and sounds last reported. */
+let lastStored = 0;
 
 function fill(): Promise<void> {
   filling ??= fillUntilDone()
@@ -250,58 +411,67 @@ async function missingFiles(): Promise<{ file: StoredFile; cacheName: string }[]
 /**
  * Stores whatever is missing, the core files first, in rounds until a check finds all stored;
  * a round with failures is followed by a growing wait, never by giving up. Stops when the device
- * has no room, and says so.
+ * has no room, and says so; stops when a newer version is waiting, which stores its own.
  */
 async function fillUntilDone(): Promise<void> {
   for (let failedRounds = 0; ;) {
+    if (newerWaits()) return;
     const missing = await missingFiles();
     let stored = assets.size - missing.filter((m) => m.cacheName === ASSET_CACHE).length;
-    await report(stored, false);
+    await report(stored, full);
+    if (full) return;
     if (missing.length === 0) {
       await dropStrays();
       return;
     }
     let failed = false;
-    let full = false;
+    const stop = () => full || newerWaits();
     const worker = async () => {
-      for (let next = missing.shift(); next && !full; next = missing.shift()) {
+      for (let next = missing.shift(); next && !stop(); next = missing.shift()) {
+        const { file, cacheName } = next;
         try {
-          await store(next.cacheName, next.file, await fetchShipped(next.file));
-          if (next.cacheName === ASSET_CACHE) await report(++stored, false);
-        } catch (error) {
-          if ((error as { name?: unknown } | null)?.name === "QuotaExceededError") full = true;
+          // A newer version's arrival ends the waiting, not the fetch itself.
+          await Promise.race([pageIdle(), newerArrived]);
+          if (stop()) return;
+          const cache = await caches.open(cacheName);
+          // Stored meanwhile for the page's own request.
+          if (!(await cache.match(file.key))) {
+            const fetching = fetchOnce(file, true);
+            // Left to finish on its own if a newer version ends the wait for it.
+            fetching.catch(() => undefined);
+            const response = await Promise.race([fetching, newerArrived]);
+            if (!response || stop()) return;
+            if (!(await cache.match(file.key))) await store(cacheName, file, response);
+          }
+          if (cacheName === ASSET_CACHE) await report(++stored, full);
+        } catch {
           failed = true;
         }
       }
     };
     await Promise.all(Array.from({ length: PARALLEL }, worker));
+    if (newerWaits()) return;
     if (full) {
       await report(stored, true);
       return;
     }
     failedRounds = failed ? failedRounds + 1 : 0;
-    if (failed) await pause(retryWait(failedRounds));
+    if (failed) {
+      pause = retryPause(retryWait(failedRounds));
+      await pause.done;
+      pause = null;
+    }
   }
 }
 
-function pause(ms: number): Promise<void> {
-  const began = Date.now();
-  return new Promise<void>((resolve) => {
-    const done = () => {
-      wake = null;
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    // Cut short, though never to less than the first wait.
-    wake = () => {
-      clearTimeout(timer);
-      setTimeout(done, Math.max(0, began + FIRST_RETRY_MS - Date.now()));
-    };
-  });
-}
-
-async function report(stored: number, full: boolean): Promise<void> {
-  const message: ProgressMessage = { type: PROGRESS_MESSAGE, stored, total: assets.size, full };
+async function report(stored: number, isFull: boolean): Promise<void> {
+  lastStored = stored;
+  const message: ProgressMessage = {
+    type: PROGRESS_MESSAGE,
+    stored,
+    total: assets.size,
+    full: isFull,
+  };
   for (const client of await self.clients.matchAll({ includeUncontrolled: true, type: "window" }))
     client.postMessage(message);
 }

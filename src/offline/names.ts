@@ -11,6 +11,12 @@ export const EXTRA_CACHE = "word-extras";
 /** Page to worker: store whatever is missing (shell and files), and say how far it has got. */
 export const FILL_MESSAGE = "fill-offline-store";
 
+export interface FillMessage {
+  readonly type: typeof FILL_MESSAGE;
+  /** Sent at a start of the app: a store that was full is tried again. */
+  readonly start: boolean;
+}
+
 /**
  * Page to worker, while the page waits for a fill to end: keeps the worker alive and starts the
  * fill again if the worker was stopped, without cutting short a wait between retries.

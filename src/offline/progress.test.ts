@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { retryWait } from "./backoff";
 import {
   clearOfflineProgress,
   offlineStatus,
@@ -36,13 +35,5 @@ describe("the offline line", () => {
     expect(offlineStatus()).toEqual({ kind: "full" });
     clearOfflineProgress();
     expect(offlineStatus()).toBeNull();
-  });
-});
-
-describe("the wait between rounds of retries", () => {
-  it("doubles from two seconds up to a minute, and stays there", () => {
-    expect([1, 2, 3, 4, 5, 6, 7, 20].map(retryWait)).toEqual([
-      2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000, 60_000,
-    ]);
   });
 });

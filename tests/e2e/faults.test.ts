@@ -109,15 +109,23 @@ async function checkFruits(context: BrowserContext, apple: Works, banana: Works 
       )
       .toEqual(works ? [true] : []);
   }
-  const shown = await cards
-    .locator("img")
-    .evaluateAll((els) =>
-      els.map((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth),
-    );
-  expect(
-    shown.every((w) => w === false || isPictureWidth(w)),
-    "no broken picture",
-  ).toBe(true);
+  // A picture that has just failed is broken until the app hears of it and takes it away: none
+  // stays so.
+  await expect
+    .poll(
+      async () =>
+        (
+          await cards
+            .locator("img")
+            .evaluateAll((els) =>
+              els.map(
+                (el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth,
+              ),
+            )
+        ).every((w) => w === false || isPictureWidth(w)),
+      { message: "no broken picture" },
+    )
+    .toBe(true);
 
   await cards.getByRole("button", { name: "Play Apple" }).click();
   await cards.getByRole("button", { name: "Play Banana" }).click();
@@ -259,9 +267,10 @@ const ROWS: Row[] = [
       const first = await context.newPage();
       await first.goto("./");
       await expect(topPage(first).getByRole("button", { name: "LEARN" })).toBeVisible();
-      // The install is tried, and tried again, and refused each time.
+      // The install is tried, and tried again, and refused each time (only the worker fetches the
+      // screens module with a script's fetch; the page imports it).
       await expect
-        .poll(() => server.hits.get("index.html") ?? 0, { timeout: 20_000 })
+        .poll(() => server.fetched.get(SCREENS) ?? 0, { timeout: 20_000 })
         .toBeGreaterThan(2);
       expect(await hasWorker(first)).toBe(false);
 
@@ -502,6 +511,237 @@ test.describe("faults of the network, the host and the storage", () => {
     test(row.name, async ({ browser }, info) => {
       test.setTimeout(90_000);
       const w = await world(browser, row.worker, FAULT_PORT + (info.parallelIndex % 10));
+      try {
+        await row.run(w);
+        expect(w.errors, "page errors").toEqual([]);
+      } finally {
+        await w.context.close();
+        await w.server.close();
+      }
+    });
+  }
+});
+
+/** The worker's list with one picture given a new revision: the next version, as a deploy brings. */
+const nextVersion = (picture: string) => (body: Buffer) =>
+  Buffer.from(
+    body
+      .toString()
+      .replace(
+        new RegExp(`"revision":"[0-9a-f]+"(,"url":"assets/images/${picture}\\.png")`),
+        '"revision":"next"$1',
+      ),
+  );
+
+/** The stored keys' queries of one picture (its revision). */
+const revisions = (page: Page, picture: string) =>
+  page.evaluate(
+    async (name) =>
+      (await (await caches.open("word-assets")).keys())
+        .map((r) => new URL(r.url))
+        .filter((u) => u.pathname.endsWith(`/images/${name}.png`))
+        .map((u) => u.search),
+    picture,
+  );
+
+const waitingWorker = (page: Page) =>
+  page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+
+/** A clock the test can move in the worker: its `Date.now`, shifted on a message. */
+const SHIFTABLE_CLOCK = `(() => {
+  const real = Date.now;
+  let shift = 0;
+  Date.now = () => real() + shift;
+  self.addEventListener("message", (e) => {
+    if (e.data && e.data.type === "test-move-clock") shift += e.data.ms;
+  });
+})();
+`;
+
+const STORE_ROWS: Row[] = [
+  {
+    name: "a new version deployed while the old one is half stored: kept while a game is open, taken at the next start after closing, and stored whole",
+    worker: true,
+    async run({ server, context }) {
+      const stalled = ["assets/images/zebra.png", "assets/sounds/zebra.wav"];
+      for (const path of stalled) server.faults.notFound.add(path);
+      const first = await start(context);
+      await expect(indicator(first)).toHaveText(`Saving for offline use: ${FILES - 2} / ${FILES}`, {
+        timeout: 20_000,
+      });
+      const game = await context.newPage();
+      await openGame(game, "/aquiz");
+      await game.evaluate(() => ((window as { kept?: boolean }).kept = true));
+
+      server.faults.rewrite.set("sw.js", nextVersion("cat"));
+      await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect.poll(() => waitingWorker(first), { timeout: 20_000 }).toBe(true);
+
+      // Another start with the game still open: the old version goes on, the game is untouched.
+      await first.close();
+      const beside = await start(context);
+      expect(await waitingWorker(beside)).toBe(true);
+      expect(await revisions(beside, "cat")).not.toEqual(["?rev=next"]);
+      await beside.close();
+      expect(await game.evaluate(() => (window as { kept?: boolean }).kept)).toBe(true);
+      await expect(topPage(game)).toHaveAttribute("data-route", "/aquiz");
+
+      // Closed, then started again: the new version, which stores its files, all of them.
+      await game.close();
+      server.faults.notFound.clear();
+      const next = await start(context);
+      await expect.poll(() => waitingWorker(next), { timeout: 20_000 }).toBe(false);
+      await expect.poll(() => revisions(next, "cat"), { timeout: 30_000 }).toEqual(["?rev=next"]);
+      await expect.poll(() => stored(next), { timeout: 30_000 }).toMatchObject({ files: FILES });
+      await readyThenGone(next);
+      await checkOffline(context, true);
+    },
+  },
+  {
+    name: "a quota too small for the shell: the line says so, the install is not asked again, and the app works from the network",
+    worker: true,
+    async run({ server, context }) {
+      const first = await context.newPage();
+      const cdp = await context.newCDPSession(first);
+      await cdp.send("Storage.overrideQuotaForOrigin", {
+        origin: server.url.replace(/\/$/, ""),
+        quotaSize: 60_000,
+      });
+      await first.goto("./");
+      await expect(indicator(first)).toHaveText("Not enough space to save for offline use", {
+        timeout: 20_000,
+      });
+      expect(await hasWorker(first)).toBe(false);
+      // The install is not tried again while the page is open.
+      const asked = server.hits.get("sw.js");
+      await first.waitForTimeout(8000);
+      expect(server.hits.get("sw.js")).toBe(asked);
+      await topPage(first).getByRole("button", { name: "LEARN" }).click();
+      await expect(topPage(first).getByRole("button", { name: "Fruits" })).toBeVisible();
+      await checkFruits(context, true);
+    },
+  },
+  {
+    name: "a store that fills up: nothing more is fetched to be stored, even when the network comes back, until the next start",
+    worker: true,
+    async run({ server, context }) {
+      const first = await context.newPage();
+      const cdp = await context.newCDPSession(first);
+      await cdp.send("Storage.overrideQuotaForOrigin", {
+        origin: server.url.replace(/\/$/, ""),
+        quotaSize: 1_200_000,
+      });
+      await first.goto("./");
+      await expect(indicator(first)).toHaveText("Not enough space to save for offline use", {
+        timeout: 20_000,
+      });
+      const hits = assetHits(server);
+      for (let i = 0; i < 3; i++) {
+        await first.evaluate(() => window.dispatchEvent(new Event("online")));
+        await first.waitForTimeout(4000);
+      }
+      expect(assetHits(server)).toBe(hits);
+      await expect(indicator(first)).toHaveText("Not enough space to save for offline use");
+      // The next start tries again, and finds the device still full.
+      await first.reload();
+      await expect(indicator(first)).toHaveText("Not enough space to save for offline use", {
+        timeout: 20_000,
+      });
+    },
+  },
+  {
+    name: "the clock set back an hour while the fill waits to retry: the next start resumes it at once",
+    worker: true,
+    async run({ server, context }) {
+      server.faults.rewrite.set("sw.js", (body) =>
+        Buffer.concat([Buffer.from(SHIFTABLE_CLOCK), body]),
+      );
+      server.faults.delayMs = 100;
+      const first = await start(context);
+      await expect
+        .poll(async () => (await stored(first)).files, { timeout: 20_000 })
+        .toBeGreaterThan(10);
+      server.faults.down = true;
+      // Two failed rounds: the fill now waits four seconds, then eight.
+      await first.waitForTimeout(5000);
+      await first.evaluate(() =>
+        navigator.serviceWorker.controller?.postMessage({
+          type: "test-move-clock",
+          ms: -3_600_000,
+        }),
+      );
+      server.faults.down = false;
+      server.faults.delayMs = 0;
+      await first.close();
+      const again = await start(context);
+      await expect.poll(() => stored(again), { timeout: 15_000 }).toMatchObject({ files: FILES });
+    },
+  },
+  {
+    name: "installed, the notices and the manifest open as themselves, online and offline, and other pages of the host are the host's",
+    worker: true,
+    async run({ context }) {
+      const first = await start(context);
+      await expect.poll(() => stored(first), { timeout: 20_000 }).toMatchObject({ files: FILES });
+      const files = ["THIRD_PARTY_NOTICES.md", "licenses/OFL-1.1.txt", "manifest.webmanifest"];
+      const opened = async () => {
+        const page = await context.newPage();
+        const seen: string[] = [];
+        for (const path of files) {
+          const response = await page.goto(`./${path}`);
+          expect(response?.ok(), path).toBe(true);
+          seen.push(await page.evaluate(() => document.body.innerText.trim().slice(0, 40)));
+        }
+        await page.close();
+        return seen;
+      };
+      const shipped = files.map((path) =>
+        readFileSync(join(OUT_DIR, path), "utf8").trim().slice(0, 40),
+      );
+      expect(await opened()).toEqual(shipped);
+      // Not an app page: the host's own answer, not the app.
+      const other = await context.newPage();
+      const missing = await other.goto("./nothing-here.html");
+      expect(missing?.status()).toBe(404);
+      await other.close();
+      await context.setOffline(true);
+      expect(await opened()).toEqual(shipped);
+      await context.setOffline(false);
+    },
+  },
+  {
+    name: "the store is asked to be kept once its shell is in, and not again at the next starts",
+    worker: true,
+    async run({ context }) {
+      await context.addInitScript(() => {
+        const storage = navigator.storage as StorageManager | undefined;
+        if (!storage) return;
+        const ask = storage.persist.bind(storage);
+        storage.persist = () => {
+          const calls = Number(localStorage.getItem("test-persist-calls") ?? 0);
+          localStorage.setItem("test-persist-calls", String(calls + 1));
+          return ask();
+        };
+      });
+      const calls = (page: Page) =>
+        page.evaluate(() => Number(localStorage.getItem("test-persist-calls") ?? 0));
+      const first = await start(context);
+      await expect.poll(() => calls(first), { timeout: 10_000 }).toBe(1);
+      for (let i = 0; i < 2; i++) {
+        await first.reload();
+        await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        await first.waitForTimeout(1000);
+      }
+      expect(await calls(first)).toBe(1);
+    },
+  },
+];
+
+test.describe("updates, room, clocks and notices of the offline store", () => {
+  for (const row of STORE_ROWS) {
+    test(row.name, async ({ browser }, info) => {
+      test.setTimeout(120_000);
+      const w = await world(browser, row.worker, FAULT_PORT + 10 + (info.parallelIndex % 10));
       try {
         await row.run(w);
         expect(w.errors, "page errors").toEqual([]);

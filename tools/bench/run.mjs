@@ -21,6 +21,7 @@ const FIGURES = [
   "deep-link-fcp",
   "offline-start",
   "idle",
+  "fill-press",
 ];
 
 const root = resolve(import.meta.dirname, "../..");

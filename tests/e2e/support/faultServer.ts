@@ -34,6 +34,8 @@ export interface FaultServer {
   readonly faults: Faults;
   /** Requests answered (or dropped) so far, by path. */
   readonly hits: Map<string, number>;
+  /** Those of them made by a script's `fetch()` (the worker's own, or a page's), by path. */
+  readonly fetched: Map<string, number>;
   close(): Promise<void>;
 }
 
@@ -53,6 +55,7 @@ export async function faultServer(root: string, port: number): Promise<FaultServ
     delayMs: 0,
   };
   const hits = new Map<string, number>();
+  const fetched = new Map<string, number>();
 
   async function answer(req: IncomingMessage, res: ServerResponse) {
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -64,6 +67,7 @@ export async function faultServer(root: string, port: number): Promise<FaultServ
       "",
     );
     hits.set(path, (hits.get(path) ?? 0) + 1);
+    if (req.headers["sec-fetch-dest"] === "empty") fetched.set(path, (fetched.get(path) ?? 0) + 1);
     if (faults.down) {
       req.socket.destroy();
       return;
@@ -117,6 +121,7 @@ export async function faultServer(root: string, port: number): Promise<FaultServ
     url: `http://127.0.0.1:${port}/`,
     faults,
     hits,
+    fetched,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
