@@ -9,16 +9,18 @@ export async function measure({ browser, base, reps, throttle }) {
   const { context, page } = await newPage(browser, { serviceWorkers: "allow" });
   await page.goto(base);
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(
-    async () => {
+  // Polled by hand: waitForFunction takes the promise an async check returns as already true.
+  const stored = () =>
+    page.evaluate(async () => {
       let count = 0;
       for (const name of await caches.keys())
         count += (await (await caches.open(name)).keys()).length;
-      return count > 140;
-    },
-    null,
-    { timeout: 60_000, polling: 250 },
-  );
+      return count;
+    });
+  for (const end = Date.now() + 60_000; (await stored()) <= 140;) {
+    if (Date.now() > end) throw new Error("the store did not fill within 60 s");
+    await new Promise((r) => setTimeout(r, 250));
+  }
   await page.close();
   await context.setOffline(true);
 
