@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { readFileSync } from "node:fs";
 
 // Module boundaries. Screens: home, the two menus, the card lists and the games (menus/ is the
 // menus' shared module, not a screen); only main.tsx (the route table) knows them all.
@@ -22,12 +23,10 @@ const DOM_GLOBALS = [
   "localStorage",
   "requestAnimationFrame",
 ];
-// The .ts files of the model folders that bind the model to the browser or to Preact.
-const MODEL_FOLDER_BINDINGS = [
-  "src/navigation/history.ts",
-  "src/navigation/context.ts",
-  "src/navigation/version.ts",
-];
+// The model: the files tsconfig.model.json compiles without the DOM (every .ts file of the model
+// folders but the tests and the named bindings to the browser and to Preact). The lint below keeps
+// the same files free of the view, which the compiler cannot see.
+const MODEL = JSON.parse(readFileSync(new URL("./tsconfig.model.json", import.meta.url), "utf8"));
 
 export default tseslint.config(
   {
@@ -109,18 +108,16 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [screenImport("\\.\\./")] }] },
   },
   {
-    // Models: every .ts file of these folders (views are .tsx) is plain classes and data, free of
-    // the DOM and of the view; the navigator's bindings to the browser and to Preact are the
-    // named exceptions.
-    files: ["src/vocabulary/**/*.ts", "src/quizdetails/**/*.ts", "src/navigation/**/*.ts"],
-    ignores: ["**/*.test.ts", ...MODEL_FOLDER_BINDINGS],
+    // Models: plain classes and data, free of the DOM and of the view.
+    files: MODEL.include,
+    ignores: MODEL.exclude,
     rules: {
       "no-restricted-imports": [
         "error",
         {
           patterns: [
             {
-              regex: `^preact|(^|/)(ui|navigation|${SCREENS})(/|$)|\\.(tsx|css)$|^\\.$|/(Navigator|MatchingGame|WordCardList|CategoryMenu|CategoryQuizState|twins|context|history)$`,
+              regex: `^preact|(^|/)(ui|navigation|${SCREENS})(/|$)|\\.(tsx|css)$|^\\.$|/(Navigator|MatchingGame|WordCardList|CategoryMenu|twins|context|history)$`,
               message: "A model knows nothing of the view: no Preact, no ui/, no screens, no CSS.",
             },
           ],

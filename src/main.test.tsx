@@ -15,7 +15,7 @@ vi.mock("./navigation/warm", () => ({ warmUp: () => undefined }));
 import { cssColor } from "./ui/color";
 import { resolveRoute } from "./navigation/stack";
 import { stateName } from "./twins";
-import { categories, GAME_MENU_ROUTE, HOME_ROUTE, LEARN_MENU_ROUTE, routeName } from "./vocabulary";
+import { categories, GAME_MENU_ROUTE, HOME_ROUTE, LEARN_MENU_ROUTE } from "./vocabulary";
 
 const ids = categories().map((c) => c.id);
 
@@ -40,25 +40,25 @@ describe("every table lists exactly the catalogue's categories", () => {
       HOME_ROUTE,
       LEARN_MENU_ROUTE,
       GAME_MENU_ROUTE,
-      ...categories().flatMap((c) => [routeName(c.learnRouteKey), routeName(c.gameRouteKey)]),
+      ...categories().flatMap((c) => [c.learnRoute, c.gameRoute]),
     ]);
     expect(resolveRoute(routes, HOME_ROUTE)).toBe(Home);
     // The others come with the screens' module, once it has arrived.
     const label = (name: string) => resolveRoute(routes, name)?.displayName;
     expect([LEARN_MENU_ROUTE, GAME_MENU_ROUTE].map(label)).toEqual(["Lazy(Lrn)", "Lazy(Quiz)"]);
     for (const c of categories()) {
-      expect(label(routeName(c.learnRouteKey))).toBe(`Lazy(cards:${c.id})`);
-      expect(label(routeName(c.gameRouteKey))).toBe(`Lazy(game:${c.id})`);
+      expect(label(c.learnRoute)).toBe(`Lazy(cards:${c.id})`);
+      expect(label(c.gameRoute)).toBe(`Lazy(game:${c.id})`);
     }
   });
 
   it("each category's two routes open its own card list and game, in its colour", async () => {
     for (const c of categories()) {
-      for (const [key, selector, property] of [
-        [c.learnRouteKey, ".word-cards", "--card-colour"],
-        [c.gameRouteKey, ".quiz", "--quiz-colour"],
+      for (const [route, selector, property] of [
+        [c.learnRoute, ".word-cards", "--card-colour"],
+        [c.gameRoute, ".quiz", "--quiz-colour"],
       ] as const) {
-        const Screen = resolveRoute(routes, routeName(key))!;
+        const Screen = resolveRoute(routes, route)!;
         const { container, unmount } = render(
           <PageContext.Provider value={{ push: () => {}, pop: () => {}, hasPageBelow: true }}>
             <Screen />
@@ -76,14 +76,14 @@ describe("every table lists exactly the catalogue's categories", () => {
   });
 
   it.each([
-    ["learn", Lrn, "learnRouteKey"],
-    ["game", Quiz, "gameRouteKey"],
+    ["learn", Lrn, "learnRoute"],
+    ["game", Quiz, "gameRoute"],
   ] as const)(
     "the %s menu: one tile per category, in order, pushing its route",
     (_n, Menu, key) => {
       expect(tilesOf(Menu)).toEqual({
         titles: categories().map((c) => c.displayName),
-        pushed: categories().map((c) => routeName(c[key])),
+        pushed: categories().map((c) => c[key]),
       });
     },
   );

@@ -25,7 +25,6 @@ const SIZES = {
 };
 
 const catalogue = await loadCatalogue();
-const route = (key) => catalogue.routeName(key);
 const animals = catalogue.category("animals");
 
 /** File name → route: the shell's screens, each category's card list and game, a won game. */
@@ -33,9 +32,9 @@ const SCREENS = [
   ["home", catalogue.HOME_ROUTE],
   ["learn-menu", catalogue.LEARN_MENU_ROUTE],
   ["game-menu", catalogue.GAME_MENU_ROUTE],
-  ...catalogue.categories().map((c) => [c.learnRouteKey, route(c.learnRouteKey)]),
-  ...catalogue.categories().map((c) => [`${c.learnRouteKey}-game`, route(c.gameRouteKey)]),
-  ["won", route(animals.gameRouteKey)],
+  ...catalogue.categories().map((c) => [c.learnRouteKey, c.learnRoute]),
+  ...catalogue.categories().map((c) => [`${c.learnRouteKey}-game`, c.gameRoute]),
+  ["won", animals.gameRoute],
   ["missing-route", "/nowhere"],
 ];
 

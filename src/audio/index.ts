@@ -1,1 +1,3 @@
-export { AssetSoundPlayer, type SoundPlayer } from "./AssetSoundPlayer";
+export { AssetSoundPlayer } from "./AssetSoundPlayer";
+// The interface lives beside the models that play through it, which know nothing of Web Audio.
+export type { SoundPlayer } from "../vocabulary";

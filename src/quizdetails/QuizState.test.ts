@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeSoundPlayer } from "../testing/fakeAudio";
 import { CORRECT_SOUND, ItemModel, WRONG_SOUND, gameItems } from "../vocabulary";
-import { QuizState } from "./QuizState";
+import { QuizState, ROUND_SIZE } from "./QuizState";
 import { fisherYates, type Shuffle } from "./shuffle";
 import { GAME_SCREENS } from ".";
 
@@ -43,12 +43,18 @@ describe("each category's state class", () => {
       const b = new State({ soundPlayer: new FakeSoundPlayer(), shuffle: keep });
       expect(labels(a.allItems)).toEqual(labels(gameItems(category)));
       expect(a.allItems[0]).not.toBe(b.allItems[0]);
-      expect([a.score, a.finished, a.itemss.length, a.items3.length]).toEqual([0, false, 5, 5]);
+      expect([a.score, a.finished, a.itemss.length, a.items3.length]).toEqual([
+        0,
+        false,
+        ROUND_SIZE,
+        ROUND_SIZE,
+      ]);
     },
   );
 });
 
 describe("deal", () => {
+  // The counts of a deal, written out: every other test takes the round size from the model.
   it.each([
     ["animals", gameItems("animals"), 10, 5],
     ["colours (exactly ten)", gameItems("colours"), 10, 5],
@@ -90,11 +96,11 @@ describe("deal", () => {
     const before = [...state.allItems];
     state.initGame();
     expect(state.poolItems).toEqual(before.slice(0, 10).reverse());
-    expect(state.items3).toEqual([...state.poolItems.slice(0, 5)].reverse());
+    expect(state.items3).toEqual([...state.poolItems.slice(0, ROUND_SIZE)].reverse());
     expect(state.itemss).toEqual(state.items3);
     expect(state.allItems).toEqual(before.reverse());
     state.itemss.pop();
-    expect([state.items3.length, state.poolItems.length]).toEqual([5, 10]);
+    expect([state.items3.length, state.poolItems.length]).toEqual([ROUND_SIZE, 10]);
   });
 });
 
@@ -153,7 +159,7 @@ describe("judgeDrop", () => {
     [
       "a record that was never dealt",
       (s) => {
-        const out = s.allItems.find((i) => !s.poolItems.slice(0, 5).includes(i))!;
+        const out = s.allItems.find((i) => !s.poolItems.slice(0, ROUND_SIZE).includes(i))!;
         return [out, out];
       },
     ],
@@ -188,15 +194,15 @@ describe("win test and NEW GAME", () => {
   it("is won once no picture is left, stays won through builds, and deals again in place", () => {
     const { state, player } = game(gameItems("vehicles"));
     const { soundPlayer, allItems } = state;
-    for (let n = 1; n <= 5; n++) {
+    for (let n = 1; n <= ROUND_SIZE; n++) {
       const dropped = state.itemss[0]!;
       const other = state.items3.find((w) => w !== word(state, dropped));
       if (other) state.judgeDrop(other, dropped);
       state.judgeDrop(word(state, dropped), dropped);
       state.winTest();
-      expect([state.score, state.finished]).toEqual([n, n === 5]);
+      expect([state.score, state.finished]).toEqual([n, n === ROUND_SIZE]);
     }
-    expect(player.played.filter((p) => p === CORRECT_SOUND)).toHaveLength(5);
+    expect(player.played.filter((p) => p === CORRECT_SOUND)).toHaveLength(ROUND_SIZE);
     state.winTest();
     expect(state.finished).toBe(true);
     state.initGame();
@@ -204,8 +210,8 @@ describe("win test and NEW GAME", () => {
     expect([state.score, state.finished, state.itemss.length, state.items3.length]).toEqual([
       0,
       false,
-      5,
-      5,
+      ROUND_SIZE,
+      ROUND_SIZE,
     ]);
     expect(state.soundPlayer).toBe(soundPlayer);
     expect(state.allItems).toBe(allItems);
@@ -241,7 +247,7 @@ describe("over many seeded deals", () => {
         // Drops name any record of the round, still there or not, as fast taps and drags can.
         state.judgeDrop(pick(dealt)!, pick(dealt)!);
         expect(new Set(state.itemss)).toEqual(new Set(state.items3));
-        expect(state.score).toBe(5 - state.itemss.length);
+        expect(state.score).toBe(ROUND_SIZE - state.itemss.length);
       }
     }
   });

@@ -1,11 +1,11 @@
-import type { SoundPlayer } from "../audio";
 import { Listeners } from "../lib/listeners";
-import { CORRECT_SOUND, WRONG_SOUND, type ItemModel } from "../vocabulary";
+import { CORRECT_SOUND, WRONG_SOUND, type ItemModel, type SoundPlayer } from "../vocabulary";
 import type { Shuffle } from "./shuffle";
 
-/** Records drawn for each deal, and dealt into a round. */
+/** Records drawn for each deal. */
 const POOL_SIZE = 10;
-const ROUND_SIZE = 5;
+/** Pairs dealt into a round (fewer only where the category has fewer records). */
+export const ROUND_SIZE = 5;
 
 /** What a round needs from outside: its sound player and its source of random order. */
 export interface QuizDeps {

@@ -1,37 +1,32 @@
+import { AssetSoundPlayer } from "../audio";
 import { twins } from "../twins";
+import { ASSET_PREFIX, CORRECT_SOUND, WRONG_SOUND } from "../vocabulary";
 import { CategoryQuizState } from "./CategoryQuizState";
 import type { QuizDeps } from "./QuizState";
 import { MatchingGame } from "./MatchingGame";
+import { fisherYates } from "./shuffle";
 
-/** The matching games: one per category of the catalogue, named by its row. */
+/** The app's own player and random order: a new player per state, its two cues loaded ahead. */
+function appDeps(): QuizDeps {
+  const soundPlayer = new AssetSoundPlayer(ASSET_PREFIX);
+  soundPlayer.preload([CORRECT_SOUND, WRONG_SOUND]);
+  return { soundPlayer, shuffle: fisherYates(Math.random) };
+}
+
+/**
+ * The matching games: one per category of the catalogue, named by its row (`AnimalQuiz`, whose
+ * round is an `_AnimalQuizState`, …). The route table takes each from here by its category.
+ */
 export const GAME_SCREENS = twins(
   (row) => row.gameName,
   (category) =>
     class extends CategoryQuizState {
-      constructor(deps?: QuizDeps) {
+      constructor(deps: QuizDeps = appDeps()) {
         super(category, deps);
       }
     },
   MatchingGame,
 );
 
-// The names the screens and their states go by, bound by hand (an export needs a written name);
-// a test checks each against the name its row gives.
-const numbers = GAME_SCREENS.of("numbers");
-const colours = GAME_SCREENS.of("colours");
-const animals = GAME_SCREENS.of("animals");
-const vehicles = GAME_SCREENS.of("vehicles");
-const fruits = GAME_SCREENS.of("fruits");
-
-/** The matching game screens. */
-export const NumberQuiz = numbers.Screen;
-export const ClrsQuiz = colours.Screen;
-export const AnimalQuiz = animals.Screen;
-export const VehiclesQuiz = vehicles.Screen;
-export const FruitsQuiz = fruits.Screen;
-/** Their rounds. */
-export const _NumberQuizState = numbers.State;
-export const _ClrsQuizState = colours.State;
-export const _AnimalQuizState = animals.State;
-export const _VehiclesQuizState = vehicles.State;
-export const _FruitsQuizState = fruits.State;
+/** The game screen the family is told on. */
+export const AnimalQuiz = GAME_SCREENS.of("animals").Screen;

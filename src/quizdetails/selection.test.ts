@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeSoundPlayer } from "../testing/fakeAudio";
 import { CORRECT_SOUND, ItemModel, WRONG_SOUND } from "../vocabulary";
-import { QuizState } from "./QuizState";
+import { QuizState, ROUND_SIZE } from "./QuizState";
 import { TapToPick } from "./selection";
 
 // Five records dealt in this order in both columns: a b c d e.
@@ -117,6 +117,6 @@ describe("what the game view is asked to rebuild", () => {
   it("runs the win test itself: the fifth right drop already shows a won round", () => {
     const state = new QuizState(items, { soundPlayer: new FakeSoundPlayer(), shuffle: keep });
     for (const item of items) state.judgeDrop(item, item);
-    expect([state.finished, state.score]).toEqual([true, 5]);
+    expect([state.finished, state.score]).toEqual([true, ROUND_SIZE]);
   });
 });

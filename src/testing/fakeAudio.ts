@@ -1,4 +1,4 @@
-import type { SoundPlayer } from "../audio";
+import type { SoundPlayer } from "../vocabulary";
 
 /** A sound player for model and component tests: records every file it is asked to play. */
 export class FakeSoundPlayer implements SoundPlayer {

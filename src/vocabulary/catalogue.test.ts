@@ -17,6 +17,7 @@ import {
 const EXPECTED = [
   {
     id: "numbers", displayName: "Numbers", learnRouteKey: "numbers", gameRouteKey: "nquiz",
+    learnRoute: "/numbers", gameRoute: "/nquiz",
     menuPicture: "assets/images/three.png", colour: 0xff66bb6a, homeButtonColour: 0xff42a5f5,
     cardListName: "Numbers", gameName: "NumberQuiz", cardListTitle: "LEARN NUMBERS",
     labelSize: 55, cardProportion: [2, 1],
@@ -24,6 +25,7 @@ const EXPECTED = [
   },
   {
     id: "colours", displayName: "Colors", learnRouteKey: "colors", gameRouteKey: "cquiz",
+    learnRoute: "/colors", gameRoute: "/cquiz",
     menuPicture: "assets/images/purple.png", colour: 0xff42a5f5, homeButtonColour: 0xffab47bc,
     cardListName: "Clrs", gameName: "ClrsQuiz", cardListTitle: "LEARN COLORS",
     labelSize: 55, cardProportion: [2, 1],
@@ -31,6 +33,7 @@ const EXPECTED = [
   },
   {
     id: "animals", displayName: "Animals", learnRouteKey: "animals", gameRouteKey: "aquiz",
+    learnRoute: "/animals", gameRoute: "/aquiz",
     menuPicture: "assets/images/octopus.png", colour: 0xffab47bc, homeButtonColour: 0xffef5350,
     cardListName: "Animals", gameName: "AnimalQuiz", cardListTitle: "LEARN ANIMALS",
     labelSize: 50, cardProportion: [3, 1],
@@ -39,6 +42,7 @@ const EXPECTED = [
   },
   {
     id: "vehicles", displayName: "Vehicles", learnRouteKey: "vehicles", gameRouteKey: "vquiz",
+    learnRoute: "/vehicles", gameRoute: "/vquiz",
     menuPicture: "assets/images/car.png", colour: 0xffef5350, homeButtonColour: 0xffffa726,
     cardListName: "Vehicles", gameName: "VehiclesQuiz", cardListTitle: "LEARN VEHICLES",
     labelSize: 50, cardProportion: [3, 1],
@@ -46,6 +50,7 @@ const EXPECTED = [
   },
   {
     id: "fruits", displayName: "Fruits", learnRouteKey: "fruits", gameRouteKey: "fquiz",
+    learnRoute: "/fruits", gameRoute: "/fquiz",
     menuPicture: "assets/images/oranges.png", colour: 0xffffa726, homeButtonColour: 0xffef5350,
     cardListName: "Fruits", gameName: "FruitsQuiz", cardListTitle: "LEARN FRUITS",
     labelSize: 45, cardProportion: [3, 1],

@@ -119,10 +119,14 @@ export interface Category {
   readonly id: CategoryId;
   /** The text on the category's tile on both menus. */
   readonly displayName: string;
-  /** The word card list's route name is "/" + this key. */
+  /** The word card list's route key; its route name is "/" + this key. */
   readonly learnRouteKey: string;
-  /** The matching game's route name is "/" + this key. */
+  /** The matching game's route key; its route name is "/" + this key. */
   readonly gameRouteKey: string;
+  /** The word card list's route name, made from its key ("/animals"). */
+  readonly learnRoute: string;
+  /** The matching game's route name, made from its key ("/aquiz"). */
+  readonly gameRoute: string;
   /** Path of the picture on the category's tile. */
   readonly menuPicture: string;
   /** The name of the word card list screen (`Numbers`); its state is `_NumbersState`. */
@@ -139,6 +143,11 @@ export interface Category {
   readonly labelSize: number;
   /** How a word card's row is shared: label part to button part. */
   readonly cardProportion: readonly [number, number];
+}
+
+/** The route name of a route key: "/" + key. */
+export function routeName(routeKey: string): string {
+  return `/${routeKey}`;
 }
 
 /** The row of a category, as its own row's type rather than the union of all rows. */
@@ -159,6 +168,8 @@ const CATEGORY_TABLE: readonly Category[] = Object.freeze(
     return Object.freeze({
       id,
       ...shared,
+      learnRoute: routeName(shared.learnRouteKey),
+      gameRoute: routeName(shared.gameRouteKey),
       menuPicture: picturePath(menuWord),
       cardListTitle: `LEARN ${shared.displayName.toUpperCase()}`,
       cardProportion: Object.freeze([labelPart, buttonPart] as const),
@@ -176,11 +187,6 @@ export function category(id: CategoryId): Category {
   const row = CATEGORY_TABLE.find((c) => c.id === id);
   if (!row) throw new Error(`unknown category ${String(id)}`);
   return row;
-}
-
-/** The route name of a route key: "/" + key. */
-export function routeName(routeKey: string): string {
-  return `/${routeKey}`;
 }
 
 /** The word a key stands for, as the game matches it: the fruits' "oranges" is "orange". */

@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { test, expect, settle, topPage } from "./fixtures";
-import { winByTapping } from "./game-helpers";
+import { ROUND_SIZE, winByTapping } from "./game-helpers";
 import { CATEGORIES, ROUTES } from "./categories";
 import { cssColor } from "../../src/ui/color";
 import { learnList } from "../../src/vocabulary";
@@ -91,7 +91,7 @@ function expectedNames(screen: string): { heading: string; buttons: string[] } {
   if (screen === "/") return { heading: "Learn Words", buttons: ["LEARN", "GAME"] };
   if (screen === "/learn") return { heading: "LEARN", buttons: ["Back", ...menus] };
   if (screen === "/quiz") return { heading: "GAME", buttons: ["Back", ...menus] };
-  if (screen === WON) return { heading: "Matching Score: 5 Right", buttons: ["Back"] };
+  if (screen === WON) return { heading: `Matching Score: ${ROUND_SIZE} Right`, buttons: ["Back"] };
   const cards = CATEGORIES.find((c) => c.cardsRoute === screen);
   if (cards) {
     const { wordLabels } = learnList(cards.id);
@@ -133,7 +133,7 @@ test.describe("accessibility", () => {
       if (GAME_ROUTES.has(screen)) {
         // Five pictures named by their words, and the same five words as buttons.
         const words = shown.buttons.slice(1);
-        expect(shown.images).toHaveLength(5);
+        expect(shown.images).toHaveLength(ROUND_SIZE);
         expect([...shown.images].sort()).toEqual([...words].sort());
       }
       if (screen === "/") expect(shown.images).toEqual(["Learn Words"]);

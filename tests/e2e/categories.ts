@@ -1,12 +1,6 @@
 // The catalogue's categories as the end-to-end tests meet them on screen: every table of
 // categories or routes in these tests is built from here, so a new category is tested too.
-import {
-  categories,
-  GAME_MENU_ROUTE,
-  HOME_ROUTE,
-  LEARN_MENU_ROUTE,
-  routeName,
-} from "../../src/vocabulary";
+import { categories, GAME_MENU_ROUTE, HOME_ROUTE, LEARN_MENU_ROUTE } from "../../src/vocabulary";
 
 /** A catalogue colour (opaque ARGB) as computed styles report it: "rgb(r, g, b)". */
 export function rgb(argb: number): string {
@@ -16,8 +10,7 @@ export function rgb(argb: number): string {
 /** Each category, in menu order, with its two routes and its colours as the browser shows them. */
 export const CATEGORIES = categories().map((c) => ({
   ...c,
-  cardsRoute: routeName(c.learnRouteKey),
-  gameRoute: routeName(c.gameRouteKey),
+  cardsRoute: c.learnRoute,
   rgb: rgb(c.colour),
   homeRgb: rgb(c.homeButtonColour),
 }));

@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { centre, expect, settle, topPage, Touch } from "./fixtures";
 import type { Point } from "../../tools/input.mjs";
 import { CATEGORIES } from "./categories";
+import { ROUND_SIZE } from "../../src/quizdetails/QuizState";
 
 /** Each category's game route and what sets it apart on screen. */
 export const TWINS = CATEGORIES.map((c) => ({
@@ -82,11 +83,11 @@ export async function dropRight(game: Locator, input: Input) {
   await input.drag(await centre(picture), await centre(word));
 }
 
-export { centre, settle };
+export { centre, settle, ROUND_SIZE };
 
 /** Plays a whole round without dragging: each picture tapped, then its word. */
 export async function winByTapping(game: Locator) {
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < ROUND_SIZE; i++) {
     const picture = pictures(game).first();
     await picture.click();
     await (await wordFor(game, picture)).click();

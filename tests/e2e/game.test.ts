@@ -9,6 +9,7 @@ import {
   openGame,
   otherWord,
   pictures,
+  ROUND_SIZE,
   settle,
   title,
   TWINS,
@@ -83,25 +84,25 @@ for (const kind of ["finger", "mouse"] as const) {
     test("five right drops win with score 5; NEW GAME deals again in place", async ({ page }) => {
       const game = await openGame(page, "/nquiz");
       const input = await inputFor(kind, page);
-      for (let n = 1; n <= 5; n++) {
+      for (let n = 1; n <= ROUND_SIZE; n++) {
         const [pictureLabels = [], wordLabels = []] = await columns(game);
         const label = pictureLabels[0];
         await dropRight(game, input);
         await expect.poll(() => titleText(game)).toBe(`Matching     Score: ${n}`);
-        if (n < 5) {
+        if (n < ROUND_SIZE) {
           expect(await columns(game)).toEqual([
             pictureLabels.filter((l) => l !== label),
             wordLabels.filter((l) => l !== label),
           ]);
         }
       }
-      await expect.poll(() => soundsStarted(page)).toEqual(Array(5).fill(CORRECT));
+      await expect.poll(() => soundsStarted(page)).toEqual(Array(ROUND_SIZE).fill(CORRECT));
       await expect(game.getByText("You Won!!", { exact: true })).toBeVisible();
       await expect(pictures(game)).toHaveCount(0);
       await expect(words(game)).toHaveCount(0);
 
       await game.getByRole("button", { name: "NEW GAME" }).click();
-      await expect(pictures(game)).toHaveCount(5);
+      await expect(pictures(game)).toHaveCount(ROUND_SIZE);
       const [p, w] = await columns(game);
       expect([...p!].sort()).toEqual([...w!].sort());
       expect(await titleText(game)).toBe("Matching     Score: 0");
@@ -116,9 +117,9 @@ test("HOME opens a new home screen; the back action shows the won game again; it
 }) => {
   const game = await openGame(page, "/vquiz");
   const input = fingerInput(await Touch.on(page));
-  for (let n = 1; n <= 5; n++) {
+  for (let n = 1; n <= ROUND_SIZE; n++) {
     await dropRight(game, input);
-    await expect(pictures(game)).toHaveCount(5 - n);
+    await expect(pictures(game)).toHaveCount(ROUND_SIZE - n);
   }
   await page.getByRole("button", { name: "HOME" }).click();
   await expect(topPage(page)).toHaveAttribute("data-route", "/");
@@ -127,7 +128,7 @@ test("HOME opens a new home screen; the back action shows the won game again; it
   const again = topPage(page);
   await expect(again).toHaveAttribute("data-route", "/vquiz");
   await expect(again.getByText("You Won!!")).toBeVisible();
-  expect(await titleText(again)).toBe("Matching     Score: 5");
+  expect(await titleText(again)).toBe(`Matching     Score: ${ROUND_SIZE}`);
   await settle(page);
   await again.getByRole("button", { name: "Back" }).click();
   await expect(page.locator(".nav-page")).toHaveCount(1);
@@ -323,7 +324,7 @@ test("keyboard: Tab reaches pictures and words, Enter or Space picks up and judg
   // The title bar's heading, the score in it, is read out as it changes.
   await expect(game.getByRole("heading", { level: 1 })).toHaveAttribute("aria-live", "polite");
 
-  for (let n = 1; n <= 5; n++) {
+  for (let n = 1; n <= ROUND_SIZE; n++) {
     const label = (await pictures(game).first().getAttribute("alt"))!;
     await expect(game.getByRole("img", { name: label, exact: true })).toBeVisible();
     await tabTo(`picture:${label}`);
@@ -341,12 +342,14 @@ test("keyboard: Tab reaches pictures and words, Enter or Space picks up and judg
     await expect.poll(() => titleText(game)).toBe(`Matching     Score: ${n}`);
     // The judged word is gone; the focus stays in the game.
     expect(await focused()).toBe(
-      n < 5 ? `picture:${await pictures(game).first().getAttribute("alt")}` : "BUTTON:NEW GAME",
+      n < ROUND_SIZE
+        ? `picture:${await pictures(game).first().getAttribute("alt")}`
+        : "BUTTON:NEW GAME",
     );
   }
   await page.keyboard.press("Enter");
-  await expect(pictures(game)).toHaveCount(5);
-  await expect.poll(() => soundsStarted(page)).toEqual(Array(5).fill(CORRECT));
+  await expect(pictures(game)).toHaveCount(ROUND_SIZE);
+  await expect.poll(() => soundsStarted(page)).toEqual(Array(ROUND_SIZE).fill(CORRECT));
 });
 
 test("a picture whose file is missing keeps a 100 by 100 box and can still be dragged", async ({
@@ -383,7 +386,7 @@ for (const twin of TWINS) {
 
     // Pictures 100 high at the left edge, words 200 by 100 at the right edge.
     const [p, w] = await columns(game);
-    expect(p).toHaveLength(5);
+    expect(p).toHaveLength(ROUND_SIZE);
     expect([...p!].sort()).toEqual([...w!].sort());
     const pictureBoxes = await pictures(game).evaluateAll((els) =>
       els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
@@ -401,7 +404,7 @@ for (const twin of TWINS) {
       ]);
     }
 
-    for (let n = 0; n < 5; n++) {
+    for (let n = 0; n < ROUND_SIZE; n++) {
       const picture = pictures(game).first();
       await picture.click();
       await (await wordFor(game, picture)).click();

@@ -9,7 +9,7 @@ import {
   topPage,
   Touch,
 } from "./fixtures";
-import { openGame, otherWord, pictures, title, wordFor, words } from "./game-helpers";
+import { openGame, otherWord, pictures, ROUND_SIZE, title, wordFor, words } from "./game-helpers";
 import { CATEGORIES } from "./categories";
 import { learnList } from "../../src/vocabulary";
 
@@ -102,7 +102,7 @@ test("a round played by keyboard from the game menu to the win and NEW GAME, the
   expect(await descriptions(page)).toEqual({});
   expect(await focused(page)).toBe(`button:${wrongLabel}`);
 
-  for (let n = 1; n <= 5; n++) {
+  for (let n = 1; n <= ROUND_SIZE; n++) {
     const picture = pictures(game).first();
     await tabTo(page, await pictureName(picture), { back: true });
     await page.keyboard.press(n % 2 ? "Enter" : " ");
@@ -114,13 +114,13 @@ test("a round played by keyboard from the game menu to the win and NEW GAME, the
     // The word is gone with the focus on it: the focus goes to the first picture left, or to
     // NEW GAME once the round is won.
     expect(await focused(page)).toBe(
-      n < 5 ? await pictureName(pictures(game).first()) : "button:NEW GAME",
+      n < ROUND_SIZE ? await pictureName(pictures(game).first()) : "button:NEW GAME",
     );
   }
-  await expect(title(game)).toHaveText("Matching     Score: 5");
+  await expect(title(game)).toHaveText(`Matching     Score: ${ROUND_SIZE}`);
 
   await page.keyboard.press("Enter");
-  await expect(pictures(game)).toHaveCount(5);
+  await expect(pictures(game)).toHaveCount(ROUND_SIZE);
   // A new round: the focus on its first picture, the score 0 and nothing said of the last one.
   expect(await focused(page)).toBe(await pictureName(pictures(game).first()));
   await expect(heading(game)).toHaveAccessibleName("Matching Score: 0");
@@ -168,13 +168,13 @@ test("NEW GAME pressed by the mouse puts the focus on the new round's first pict
   page,
 }) => {
   const game = await openGame(page, "/vquiz");
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < ROUND_SIZE; i++) {
     const picture = pictures(game).first();
     await picture.click();
     await (await wordFor(game, picture)).click();
   }
   await game.getByRole("button", { name: "NEW GAME" }).click();
-  await expect(pictures(game)).toHaveCount(5);
+  await expect(pictures(game)).toHaveCount(ROUND_SIZE);
   expect(await focused(page)).toBe(await pictureName(pictures(game).first()));
   // A sighted child sees no focus ring there: the mouse, not the keyboard, moved on.
   expect(
@@ -194,13 +194,13 @@ test("NEW GAME tapped by a finger puts the focus on the new round's first pictur
   const page = await context.newPage();
   const game = await openGame(page, "/vquiz");
   const touch = await Touch.on(page);
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < ROUND_SIZE; i++) {
     const picture = pictures(game).first();
     await touch.tap(await centre(picture));
     await touch.tap(await centre(await wordFor(game, picture)));
   }
   await touch.tap(await centre(game.getByRole("button", { name: "NEW GAME" })));
-  await expect(pictures(game)).toHaveCount(5);
+  await expect(pictures(game)).toHaveCount(ROUND_SIZE);
   await expect.poll(() => focused(page)).toBe(await pictureName(pictures(game).first()));
   // The mouse events the browser sends after the tap land on the new round: they move no focus.
   await page.waitForTimeout(300);

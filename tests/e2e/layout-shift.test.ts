@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { categories, routeName } from "../../src/vocabulary";
+import { categories } from "../../src/vocabulary";
 import { test, expect, settle, topPage, Touch, centre } from "./fixtures";
 
 // Every picture's box is laid out at its final size before the file arrives: no screen moves while
@@ -40,7 +40,7 @@ const ROUTES = [
   "/",
   "/learn",
   "/quiz",
-  ...categories().flatMap((c) => [routeName(c.learnRouteKey), routeName(c.gameRouteKey)]),
+  ...categories().flatMap((c) => [c.learnRoute, c.gameRoute]),
   "/no-such-page",
 ];
 

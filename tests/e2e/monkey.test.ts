@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { test, expect, Touch, recordSounds } from "./fixtures";
 import { randomSource } from "../../tools/input.mjs";
 import { CATEGORIES } from "./categories";
+import { ROUND_SIZE } from "./game-helpers";
 
 const GAME_ROUTES = CATEGORIES.map((c) => c.gameRoute);
 
@@ -40,7 +41,7 @@ function checkGames(views: GameView[]) {
       [...view.words].sort(),
     );
     expect(view.score, `${view.route}: score is 5 minus what is left`).toBe(
-      5 - view.pictures.length,
+      ROUND_SIZE - view.pictures.length,
     );
     expect(view.won, `${view.route}: won exactly when nothing is left`).toBe(
       view.pictures.length === 0,

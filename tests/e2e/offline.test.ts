@@ -7,7 +7,7 @@ import {
   stored,
   STORED_FILES,
 } from "./fixtures";
-import { winByTapping } from "./game-helpers";
+import { ROUND_SIZE, winByTapping } from "./game-helpers";
 import { PNG } from "pngjs";
 
 test.use({ serviceWorkers: "allow" });
@@ -44,7 +44,7 @@ test("after one visit the app, a whole game and a word sound work with no networ
   await winByTapping(game);
   await expect
     .poll(async () => (await soundsStarted(fresh)).slice(before))
-    .toEqual(Array(5).fill("assets/sounds/correct.wav"));
+    .toEqual(Array(ROUND_SIZE).fill("assets/sounds/correct.wav"));
   await fresh.close();
 });
 

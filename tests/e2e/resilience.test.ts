@@ -9,7 +9,7 @@ import {
   soundsStarted,
   squarePictures,
 } from "./fixtures";
-import { openGame, pictures, winByTapping, wordFor } from "./game-helpers";
+import { openGame, pictures, ROUND_SIZE, winByTapping, wordFor } from "./game-helpers";
 import { screensHost, type ScreensAnswer, type ScreensHost } from "./support/screensHost";
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
@@ -29,7 +29,7 @@ async function flick(touch: Touch, from: Point, to: Point) {
 /** Plays a round to the win panel, every drop a flick onto the right word. */
 async function winByFlicks(page: Page, touch: Touch) {
   const game = topPage(page);
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < ROUND_SIZE; i++) {
     const picture = pictures(game).first();
     await flick(touch, await centre(picture), await centre(await wordFor(game, picture)));
   }
@@ -46,7 +46,7 @@ test.describe("the first tap after a flick", () => {
         return game.getByRole("button", { name: "NEW GAME" });
       },
       async after(page: Page) {
-        await expect(pictures(topPage(page))).toHaveCount(5);
+        await expect(pictures(topPage(page))).toHaveCount(ROUND_SIZE);
         await expect(topPage(page)).toHaveAttribute("data-route", "/aquiz");
       },
     },

@@ -4,6 +4,7 @@ import {
   labels,
   openGame,
   pictures,
+  ROUND_SIZE,
   settle,
   title,
   TWINS,
@@ -207,7 +208,7 @@ test.describe("every screen at every size, turned and resized while open", () =>
       const boxes = await words(topPage(page)).evaluateAll((els) =>
         els.map((el) => el.getBoundingClientRect().width),
       );
-      expect(boxes).toHaveLength(5);
+      expect(boxes).toHaveLength(ROUND_SIZE);
       for (const w of boxes) expect(w).toBeCloseTo(width >= 364 ? 200 : width - 164, 1);
     });
   });
@@ -363,7 +364,7 @@ for (const size of [
         const touch = await Touch.on(page);
         const body = game.locator(".quiz__body");
         expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-        for (let score = 1; score <= 5; score++) {
+        for (let score = 1; score <= ROUND_SIZE; score++) {
           const { label } = (await pairsFarthestFirst(game))[0]!;
           const picture = pictures(game).and(game.getByAltText(label, { exact: true }));
           await reveal(page, touch, game, picture);
@@ -379,7 +380,9 @@ for (const size of [
           await expect(title(game)).toHaveText(`Matching     Score: ${score}`);
         }
         await expect(game.getByText("You Won!!")).toBeVisible();
-        expect(await soundsStarted(page)).toEqual(Array(5).fill("assets/sounds/correct.wav"));
+        expect(await soundsStarted(page)).toEqual(
+          Array(ROUND_SIZE).fill("assets/sounds/correct.wav"),
+        );
       });
     }
   });

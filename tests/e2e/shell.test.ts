@@ -1,4 +1,5 @@
 import { test, expect, topPage, Touch, centre, settle } from "./fixtures";
+import { ROUND_SIZE } from "./game-helpers";
 
 test.describe("app frame", () => {
   test("starts on the home screen as the only page, titled Demo, in en-US light", async ({
@@ -199,6 +200,6 @@ test("home, GAME, Animals, a match, back: the game menu; Animals again deals a n
   const again = topPage(page);
   await expect(again).toHaveAttribute("data-route", "/aquiz");
   await expect(again.locator(".quiz__title")).toHaveText("Matching     Score: 0");
-  await expect(again.locator(".quiz__pictures img")).toHaveCount(5);
+  await expect(again.locator(".quiz__pictures img")).toHaveCount(ROUND_SIZE);
   await context.close();
 });

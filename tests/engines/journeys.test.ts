@@ -17,6 +17,7 @@ import {
   pageErrors,
   PICTURES,
   restingBox,
+  ROUND_SIZE,
   reveal as revealTarget,
   score,
   sounds,
@@ -229,7 +230,7 @@ const JOURNEYS: Journey[] = [
         "the copy gone",
       );
       expect(await score(d)).toBe(0);
-      for (let n = 1; n <= 5; n++) {
+      for (let n = 1; n <= ROUND_SIZE; n++) {
         const { name } = await box(d, { selector: PICTURES });
         await dragTo(d, name, name);
         await expectScore(d, n);
@@ -237,7 +238,7 @@ const JOURNEYS: Journey[] = [
       await box(d, { selector: ".quiz__won-text", name: "You Won!!" });
       await expectSounds(d, [
         "assets/sounds/wrong.wav",
-        ...Array(5).fill("assets/sounds/correct.wav"),
+        ...Array(ROUND_SIZE).fill("assets/sounds/correct.wav"),
       ]);
       expect(await pageErrors(d)).toEqual([]);
     },
@@ -246,14 +247,14 @@ const JOURNEYS: Journey[] = [
     name: "a round won by tap-then-tap",
     async run(d, host) {
       await open(d, host, "/nquiz");
-      for (let n = 1; n <= 5; n++) {
+      for (let n = 1; n <= ROUND_SIZE; n++) {
         const { name } = await box(d, { selector: PICTURES });
         await press(d, PICTURES, name);
         await press(d, WORDS, name);
         await expectScore(d, n);
       }
       await box(d, { selector: ".quiz__won-text", name: "You Won!!" });
-      await expectSounds(d, Array(5).fill("assets/sounds/correct.wav"));
+      await expectSounds(d, Array(ROUND_SIZE).fill("assets/sounds/correct.wav"));
       expect(await pageErrors(d)).toEqual([]);
     },
   },
@@ -300,7 +301,7 @@ const JOURNEYS: Journey[] = [
       await press(d, ".quiz__button", "NEW GAME");
       await until(
         () => boxes(d, { selector: PICTURES }),
-        (p) => p.length === 5,
+        (p) => p.length === ROUND_SIZE,
         "a new deal",
       );
       await expectScore(d, 0);
@@ -339,7 +340,7 @@ const JOURNEYS: Journey[] = [
       await d.reload();
       await onPage(d, "/cquiz");
       await expectScore(d, 0);
-      expect(await boxes(d, { selector: PICTURES })).toHaveLength(5);
+      expect(await boxes(d, { selector: PICTURES })).toHaveLength(ROUND_SIZE);
       expect(errors).toEqual([]);
       expect(await pageErrors(d)).toEqual([]);
     },

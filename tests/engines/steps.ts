@@ -3,6 +3,7 @@ import { expect } from "@playwright/test";
 import type { Driver, Point, PointerStep } from "./driver";
 import type { Host } from "./host";
 import type { SoundStart } from "../support/soundSpy";
+import { ROUND_SIZE } from "../../src/quizdetails/QuizState";
 
 export interface Box {
   x: number;
@@ -203,9 +204,11 @@ export function frame(d: Driver) {
   return d.run(() => new Promise((r) => requestAnimationFrame(() => r(null))));
 }
 
+export { ROUND_SIZE };
+
 /** Wins the round on screen by tapping each picture, then its word. */
 export async function winByTapping(d: Driver) {
-  for (let n = 1; n <= 5; n++) {
+  for (let n = 1; n <= ROUND_SIZE; n++) {
     const picture = await box(d, { selector: PICTURES });
     await tap(d, { selector: PICTURES, name: picture.name });
     await tap(d, { selector: WORDS, name: picture.name });
