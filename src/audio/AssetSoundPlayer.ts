@@ -2,12 +2,7 @@ import { failedAgain, mayLoadAfter, type Failure } from "../lib/retry";
 import { afterPaint } from "../lib/afterPaint";
 import { addVoice, mixOf } from "./mix";
 import { AudioSleep } from "./sleep";
-
-/** What screens and models need of a sound player: start a sound, never wait for it. */
-export interface SoundPlayer {
-  /** Starts one playback of `fileName` (relative to the player's prefix) and returns at once. */
-  play(fileName: string): void;
-}
+import type { SoundPlayer } from "../vocabulary";
 
 type AudioContextCtor = typeof AudioContext;
 
