@@ -20,6 +20,7 @@ const FIGURES = [
   "interaction",
   "deep-link-fcp",
   "offline-start",
+  "soak",
 ];
 
 const root = resolve(import.meta.dirname, "../..");
