@@ -115,7 +115,7 @@ async function awaitChange([before, timeoutMs]) {
   }
 }
 
-/** A finger's tap: Chromium takes each touch in a frame of its own, so down and up come a frame apart. */
+/** A finger's tap: Chromium takes each touch in a frame, so down and up come a frame apart. */
 async function fingerTap(cdp, at) {
   await sendTouch(cdp, "touchStart", [at]);
   await sendTouch(cdp, "touchEnd", []);
