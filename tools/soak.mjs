@@ -71,7 +71,8 @@ async function readScreen([timeoutMs, firstFrame]) {
     if (!at) continue;
     const label =
       el.getAttribute("aria-label") ?? el.getAttribute("alt") ?? el.textContent?.trim() ?? "";
-    controls.push({ kind: kindOf(el), label, ...at });
+    const held = el.classList.contains("quiz__picture--held");
+    controls.push({ kind: kindOf(el), label, held, ...at });
   }
   let scroller = null;
   for (const el of top.querySelectorAll("main, div")) {
@@ -215,7 +216,8 @@ function moves(s, { rng, cdp, page }) {
       const picture = rng.pick(of("picture"));
       const word = wordOf(picture);
       if (!word) return null;
-      await fingerTap(cdp, picture);
+      // A picture already held (by a stray tap) would be put down by another tap on it.
+      if (!picture.held) await fingerTap(cdp, picture);
       await fingerTap(cdp, word);
       return "change";
     },
