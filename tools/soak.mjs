@@ -282,8 +282,11 @@ export async function soakJourney(page, cdp, { seed, moves: count = SOAK_MOVES }
       );
     const before = screen;
     const name = pickMove(rng, before);
+    const size = page.viewportSize();
     const follows = await moves(before, { rng, cdp, page })[name]();
-    trail.push(`${step}: ${name} on ${before.route || "a missing route"} (${before.pages} pages)`);
+    trail.push(
+      `${step}: ${name} on ${before.route || "a missing route"} (${before.pages} pages, ${size.width}x${size.height})`,
+    );
     if (trail.length > 12) trail.shift();
     done.moves++;
     done.byName[name] = (done.byName[name] ?? 0) + 1;
@@ -293,7 +296,7 @@ export async function soakJourney(page, cdp, { seed, moves: count = SOAK_MOVES }
     }
     if (follows === "change") {
       const answered = await page.evaluate(awaitChange, [signature(before), ANSWER_TIMEOUT_MS]);
-      if (!answered) done.unanswered.push(`${step}: ${name} on ${before.route}`);
+      if (!answered) done.unanswered.push(`${trail.at(-1)}, after ${trail.at(-2) ?? "none"}`);
     }
     screen = await page.evaluate(readScreen, [READY_TIMEOUT_MS, follows === "tap"]);
     if (screen.stuck) continue;
