@@ -54,6 +54,7 @@ export default tseslint.config(
             "*.mjs",
             "tools/chromium.mjs",
             "tools/input.mjs",
+            "tools/soak.mjs",
             "tools/start.mjs",
             "tools/font/glyphs.mjs",
             "tools/font/plugin.mjs",

@@ -22,6 +22,7 @@ const FIGURES = [
   "offline-start",
   "idle",
   "fill-press",
+  "soak",
 ];
 
 const root = resolve(import.meta.dirname, "../..");
