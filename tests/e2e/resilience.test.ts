@@ -691,6 +691,10 @@ test.describe("a careful host and a long press", () => {
     });
     const csp = await page.request.get("./").then((r) => r.text());
     expect(csp).toMatch(/http-equiv="Content-Security-Policy"[^>]*default-src 'self'/);
+    // The page's own style and scripts by their hashes alone: nothing inline is allowed at large.
+    expect(csp).toMatch(/script-src 'self'( 'sha256-[\w+/=]+'){2};/);
+    expect(csp).toMatch(/style-src 'self' 'sha256-[\w+/=]+';/);
+    expect(csp).not.toContain("unsafe");
 
     await page.goto("./");
     const touch = await Touch.on(page);
