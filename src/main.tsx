@@ -93,7 +93,7 @@ export async function main(): Promise<void> {
   else if (location.hash.length > 2) await later.waitFor(DEEP_LINK_WAIT_MS);
   if (root) {
     // The frame holds pages as the build rendered them (the home screen, and at a card list that
-    // list, which the start script put in before it), each its own root element keyed by its
+    // list, which the page's own script put in before it), each its own root element keyed by its
     // route: the app takes over the one it starts at (the same markup, so nothing is built again
     // and nothing visible changes) and drops the rest, a home screen the stylesheet kept out of
     // sight. At any other page (a menu, a game, a missing route) it starts afresh.

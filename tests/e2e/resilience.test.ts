@@ -723,6 +723,33 @@ test.describe("a careful host and a long press", () => {
     expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([]);
   });
 
+  test("a host sending a policy header without the build's hashes still gets the app styled, from its stylesheet's file", async ({
+    page,
+    pageErrors,
+  }) => {
+    const header =
+      "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'";
+    await page.route(/\/(index\.html)?(#.*)?$/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), "content-security-policy": header },
+      });
+    });
+    await page.goto("./");
+    expect(await page.evaluate(() => !!document.querySelector("style")?.sheet), "refused").toBe(
+      false,
+    );
+    const learn = page.getByRole("button", { name: "LEARN" });
+    await expect(learn).toHaveCSS("background-color", "rgb(66, 165, 245)");
+    await expect(learn).toHaveCSS("font-family", /MouseMemoirs/);
+    await (await Touch.on(page)).tap(await centre(learn));
+    await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
+    await expect(topPage(page).getByRole("button", { name: "Animals" })).toBeVisible();
+    // The browser's own lines for the page's style and scripts its header refused.
+    pageErrors.splice(0, pageErrors.length);
+  });
+
   test("no picture or label opens a menu or gets selected on a long press", async ({ page }) => {
     await page.goto("./#/animals");
     await settle(page);
@@ -738,10 +765,9 @@ test.describe("a careful host and a long press", () => {
     expect(pressed.length).toBeGreaterThan(3);
     for (const p of pressed) expect(p).toEqual({ prevented: true, select: "none" });
     // The iPad's own long-press picture menu is turned off for every element of the app.
-    const css = await page.evaluate(async () => {
-      const link = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')!;
-      return (await fetch(link.href)).text();
-    });
+    const css = await page.evaluate(() =>
+      [...document.querySelectorAll("style")].map((style) => style.textContent).join("\n"),
+    );
     expect(css).toMatch(/#app \*[^{]*\{[^}]*-webkit-touch-callout:\s*none/);
   });
 

@@ -12,7 +12,6 @@ export declare function sharedParts(pages: Record<string, string>): {
   parts: string[];
   pages: Record<string, number[]>;
 };
-export declare function criticalCss(css: string, markup: string[]): string;
 export declare function rebaseUrls(css: string, sheetPath: string): string;
 export declare function allowInPolicy(policy: string, directive: string, sources: string[]): string;
 export declare function renderPages(

@@ -10,9 +10,10 @@
 //   app's own stylesheet takes in, keyed by a `data-prerender-style` attribute that the app drops
 //   when it takes the markup over; the same stylesheet hides the written home screen at a start
 //   marked `deep-link`;
-// - the rules of the app's stylesheet that the written pages use go into a <style> in <head>
-//   (`criticalCss`); the whole stylesheet follows at the end of <body>, where it holds no frame
-//   back but is in before the app's code runs;
+// - the app's stylesheet (11 KB, the whole of it) goes into a <style> in <head>, in place of its
+//   file. Only the rules the written pages use, with the whole file after the frame, drew the
+//   first frame a little sooner on a slow link but later on loopback, where the page was styled
+//   twice, and put 2 KB more (gzip) before the first press;
 // - the start script (tools/build/deep-link.js), written into <head>, runs before anything is
 //   drawn. At the home screen it returns at once. At any other page (a deep link, a reload there)
 //   it marks the start `deep-link`, and fetches at once the screens' code such a start needs and
@@ -176,120 +177,6 @@ export function sharedParts(pages) {
   return { parts: [...numbers.keys()], pages: byRoute };
 }
 
-/** `text` cut at each top-level `separator` (outside strings, parentheses and brackets). */
-function splitTopLevel(text, separator) {
-  const pieces = [];
-  let depth = 0;
-  let quote = "";
-  let from = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quote) {
-      if (c === "\\") i++;
-      else if (c === quote) quote = "";
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === "\\") i++;
-    else if (c === "(" || c === "[") depth++;
-    else if (c === ")" || c === "]") depth--;
-    else if (c === separator && depth === 0) {
-      pieces.push(text.slice(from, i));
-      from = i + 1;
-    }
-  }
-  pieces.push(text.slice(from));
-  return pieces;
-}
-
-/** A stylesheet's top-level rules: `{ prelude, body }` for a block, `{ prelude }` for a statement. */
-function cssRules(css) {
-  const rules = [];
-  let depth = 0;
-  let quote = "";
-  let start = 0;
-  let open = -1;
-  for (let i = 0; i < css.length; i++) {
-    const c = css[i];
-    if (quote) {
-      if (c === "\\") i++;
-      else if (c === quote) quote = "";
-    } else if (c === "/" && css[i + 1] === "*") {
-      const end = css.indexOf("*/", i + 2);
-      const stop = end < 0 ? css.length : end + 2;
-      if (depth === 0) {
-        // A comment between rules is no part of either.
-        if (css.slice(start, i).trim() === "") start = stop;
-      }
-      i = stop - 1;
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === "\\") i++;
-    else if (c === "{") {
-      if (depth++ === 0) open = i;
-    } else if (c === "}") {
-      if (--depth === 0) {
-        rules.push({ prelude: css.slice(start, open).trim(), body: css.slice(open + 1, i) });
-        start = i + 1;
-      }
-    } else if (c === ";" && depth === 0) {
-      rules.push({ prelude: css.slice(start, i + 1).trim() });
-      start = i + 1;
-    }
-  }
-  return rules.filter((rule) => rule.prelude !== "" || rule.body !== undefined);
-}
-
-/** At-rules whose blocks hold rules of their own, kept for those of their rules that are kept. */
-const GROUPS = /^@(media|supports|container|layer|scope|document)\b/i;
-
-/**
- * A selector made to match an element in any state: its pseudo-classes and pseudo-elements
- * (`:hover`, `::before`, `:not(…)`) taken out, which only ever widens it.
- */
-function anyState(selector) {
-  let bare = selector.replace(/::?[a-zA-Z-]+(\((?:[^()]|\([^()]*\))*\))?/g, "").trim();
-  if (bare === "" || /[>+~]$/.test(bare)) bare += "*";
-  return bare;
-}
-
-/**
- * The rules of `css` that the first frame of any of the pages in `markup` can use: every at-rule
- * but those that group rules (a font's face, keyframes), and every rule with a selector that
- * matches an element of those pages in some state, at a start marked `deep-link` or not. Kept in
- * their order, so that they cascade as in the whole stylesheet. A selector the matcher cannot
- * read, or may read wrongly (one with an escape), keeps its rule.
- */
-export function criticalCss(css, markup) {
-  const window = new Window(VIEWPORT);
-  const doc = window.document;
-  doc.documentElement.className = "deep-link";
-  doc.body.innerHTML = `<div id="app" ${PRERENDERED_ATTRIBUTE}>${markup.join("")}</div>`;
-  const used = (selectors) =>
-    splitTopLevel(selectors, ",").some((selector) => {
-      if (selector.includes("\\")) return true;
-      try {
-        return doc.querySelector(anyState(selector)) !== null;
-      } catch {
-        return true;
-      }
-    });
-  const keep = (sheet) =>
-    cssRules(sheet)
-      .map(({ prelude, body }) => {
-        if (body === undefined) return prelude;
-        if (GROUPS.test(prelude)) {
-          const inner = keep(body);
-          return inner === "" ? "" : `${prelude}{${inner}}`;
-        }
-        if (prelude.startsWith("@") || used(prelude)) return `${prelude}{${body}}`;
-        return "";
-      })
-      .join("");
-  try {
-    return keep(css);
-  } finally {
-    void window.happyDOM.close();
-  }
-}
-
 /** `css` of the stylesheet at `sheetPath` (from the page), its relative addresses made the page's. */
 export function rebaseUrls(css, sheetPath) {
   const sheet = new URL(sheetPath, "https://page.invalid/");
@@ -435,11 +322,9 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
         if (!page.includes(frame)) throw new Error(`prerender: index.html lacks ${frame}`);
         if (!policy) throw new Error("prerender: index.html has no policy <meta>");
         if (!sheet) throw new Error("prerender: the page links no stylesheet of the build's");
-        const critical = rebaseUrls(
-          criticalCss(String(sheet.source), [home, ...Object.values(lists)]),
-          sheet.fileName,
-        );
-        if (/<\/style/i.test(critical)) throw new Error("prerender: a rule ends the <style>");
+        const styles = rebaseUrls(String(sheet.source), sheet.fileName);
+        if (/<\/style/i.test(styles)) throw new Error("prerender: a rule ends the <style>");
+
         const start = shippedScript(startSource, { __FIRST_PICTURES__: pictures });
         const shared = sharedParts(lists);
         const written = shippedScript(pageSource, {
@@ -449,7 +334,7 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
         const content = allowInPolicy(
           allowInPolicy(policy[2], "script-src", [hashSource(start), hashSource(written)]),
           "style-src",
-          [hashSource(critical)],
+          [hashSource(styles)],
         );
         // Written by hand, not as Vite's tags: the policy's hashes are of these very texts.
         const head = [
@@ -459,13 +344,13 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
         return (
           page
             .replace(POLICY_META, (_, open, __, close) => `${open}${content}${close}`)
-            // The first frame's rules in the page; the whole stylesheet after the frame.
-            .replace(link[0], () => `<style>${critical}</style>`)
+            // The file stays beside it, for a host whose own policy refuses the page's <style>.
+            .replace(link[0], () => `<style data-file="./${sheet.fileName}">${styles}</style>`)
             .replace("</head>", () => `${head.map((tag) => `  ${tag}\n`).join("")}  </head>`)
             .replace(
               frame,
               () =>
-                `<div id="app" ${PRERENDERED_ATTRIBUTE}>${home}</div>\n    <script>${written}</script>\n    ${link[0]}`,
+                `<div id="app" ${PRERENDERED_ATTRIBUTE}>${home}</div>\n    <script>${written}</script>`,
             )
         );
       },

@@ -3,7 +3,6 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   allowInPolicy,
-  criticalCss,
   rebaseUrls,
   scriptLiteral,
   sharedParts,
@@ -126,33 +125,7 @@ describe("the scripts written into the page", () => {
   });
 });
 
-describe("the first frame's styles in the page", () => {
-  const markup = ['<main class="home"><button class="b">GO</button></main>'];
-
-  it.each([
-    ["a rule the pages use", ".home{display:flex}", ".home{display:flex}"],
-    ["a rule they do not", ".menu{display:flex}", ""],
-    ["a rule for a state of an element they have", ".b:active{color:red}", ".b:active{color:red}"],
-    ["a rule for a part of one", ".b::before{content:''}", ".b::before{content:''}"],
-    ["a list with one selector they use", ".menu,.b{color:red}", ".menu,.b{color:red}"],
-    ["a group with a rule they use", "@media (x){.menu{a:b}.b{c:d}}", "@media (x){.b{c:d}}"],
-    ["a group with none", "@supports (x){.menu{a:b}}", ""],
-    ["a font's face", "@font-face{font-family:F;src:url(f.woff2)}", null],
-    ["keyframes", "@keyframes k{to{opacity:1}}", null],
-    ["a rule at a deep link", ".deep-link .home{display:none}", null],
-    ["a selector the matcher cannot read", ".x >>> .y{a:b}", null],
-    ["a selector with an escape", ".x[y=\\/]{a:b}", null],
-    ["comments", "/* a */.home{a:b}/* b */", ".home{a:b}"],
-  ])("keeps only what they can use: %s", (_, css, kept) => {
-    expect(criticalCss(css, markup)).toBe(kept ?? css);
-  });
-
-  it("keeps the kept rules in their order", () => {
-    expect(criticalCss(".b{a:1}.menu{a:2}.home .b{a:3}.b{a:4}", markup)).toBe(
-      ".b{a:1}.home .b{a:3}.b{a:4}",
-    );
-  });
-
+describe("the stylesheet in the page", () => {
   it("makes the stylesheet's addresses the page's", () => {
     expect(
       rebaseUrls(
