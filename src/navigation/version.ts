@@ -105,9 +105,7 @@ export async function reloadIfNewVersion(
     ] as const) {
       const file = await get(url);
       if (!file.ok || !SCRIPT_TYPE.test(file.headers.get("content-type") ?? "")) return false;
-      const code = await file.text();
-      if (code.trimStart().startsWith("<")) return false;
-      const has = exportedNames(code);
+      const has = exportedNames(await file.text());
       if (!names.every((name) => has.has(name))) return false;
     }
   } catch {

@@ -20,7 +20,7 @@
   }
   // The pictures of a card list's first cards, fetched as the app's pictures ask for them: an own
   // entry of the table only (nothing for a name it lacks, inherited ones too).
-  var first = Object.prototype.hasOwnProperty.call(pictures, name) ? pictures[name] : undefined;
+  var first = {}.hasOwnProperty.call(pictures, name) ? pictures[name] : undefined;
   for (var i = 0; Array.isArray(first) && i < first.length; i++) {
     var picture = document.createElement("link");
     picture.rel = "preload";

@@ -8,9 +8,10 @@ export declare function extractStyles(
 export declare function writtenPage(route: string, markup: string): string;
 export declare function scriptLiteral(value: unknown): string;
 export declare function shippedScript(source: string, tables: Record<string, unknown>): string;
+export declare const FIRST_PART: number;
 export declare function sharedParts(pages: Record<string, string>): {
   parts: string[];
-  pages: Record<string, number[]>;
+  pages: Record<string, string>;
 };
 export declare function rebaseUrls(css: string, sheetPath: string): string;
 export declare function allowInPolicy(policy: string, directive: string, sources: string[]): string;

@@ -147,11 +147,12 @@ export function scriptLiteral(value) {
 }
 
 /**
- * A script as the page carries it: without its comment lines (it is on the way to every first
- * frame), and with `tables` (marker → value) in place of its markers.
+ * A script as the page carries it: without its comment lines and indentation (it is on the way to
+ * every first frame), and with `tables` (marker → value) in place of its markers.
  */
 export function shippedScript(source, tables) {
-  let script = source.replace(/^\s*\/\/.*\n/gm, "");
+  // Its lines' indentation too (a script of the app's own, with no string over two lines).
+  let script = source.replace(/^\s*\/\/.*\n/gm, "").replace(/^[ \t]+/gm, "");
   for (const [marker, table] of Object.entries(tables)) {
     if (script.split(marker).length !== 2)
       throw new Error(`prerender: the script names ${marker} other than once`);
@@ -161,19 +162,27 @@ export function shippedScript(source, tables) {
   return script;
 }
 
+/** The first character of the parts' numbers (each a character: see `sharedParts`). */
+export const FIRST_PART = 0x23;
+
 /**
  * The pages' markup (route → markup) as one table of distinct parts, each a tag with the text
- * after it, and each page as the list of its parts' numbers: a card list's cards share nearly all
- * their tags, and the lists each other's.
+ * after it, and each page as the string of its parts' numbers, each a character (its code the
+ * number from `FIRST_PART` on, short in UTF-8 for the first hundred or so): a card list's cards
+ * share nearly all their tags, and the lists each other's.
  */
 export function sharedParts(pages) {
   const numbers = new Map();
   const byRoute = {};
   for (const [route, markup] of Object.entries(pages))
-    byRoute[route] = markup.split(/(?=<)/).map((part) => {
-      if (!numbers.has(part)) numbers.set(part, numbers.size);
-      return numbers.get(part);
-    });
+    byRoute[route] = markup
+      .split(/(?=<)/)
+      .map((part) => {
+        if (!numbers.has(part)) numbers.set(part, numbers.size);
+        return String.fromCharCode(FIRST_PART + numbers.get(part));
+      })
+      .join("");
+  if (numbers.size > 0xd800 - FIRST_PART) throw new Error("prerender: too many parts");
   return { parts: [...numbers.keys()], pages: byRoute };
 }
 
@@ -330,6 +339,7 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
         const written = shippedScript(pageSource, {
           __PAGE_PARTS__: shared.parts,
           __WRITTEN_PAGES__: shared.pages,
+          __FIRST_PART__: FIRST_PART,
         });
         const content = allowInPolicy(
           allowInPolicy(policy[2], "script-src", [hashSource(start), hashSource(written)]),
@@ -343,6 +353,10 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
         ];
         return (
           page
+            // Its comments and the layout of its tags are the source's, not the shipped page's:
+            // they are on the way to every first frame too.
+            .replace(/\s*<!--[^]*?-->/g, "")
+            .replace(/>\s+</g, "><")
             .replace(POLICY_META, (_, open, __, close) => `${open}${content}${close}`)
             // The file stays beside it, for a host whose own policy refuses the page's <style>.
             .replace(link[0], () => `<style data-file="./${sheet.fileName}">${styles}</style>`)

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   allowInPolicy,
+  FIRST_PART,
   rebaseUrls,
   scriptLiteral,
   sharedParts,
@@ -41,6 +42,7 @@ describe("the scripts written into the page", () => {
   const pageScript = shippedScript(read("written-page.js"), {
     __PAGE_PARTS__: shared.parts,
     __WRITTEN_PAGES__: shared.pages,
+    __FIRST_PART__: FIRST_PART,
   });
   const startScript = shippedScript(read("deep-link.js"), {
     __FIRST_PICTURES__: { "/animals": ["assets/images/bird.png"] },
@@ -83,8 +85,10 @@ describe("the scripts written into the page", () => {
     // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the literal, as the page reads it
     const value = new Function(`return ${scriptLiteral(shared)}`)();
     expect(value).toEqual(shared);
-    expect(value.pages["/animals"].map((n) => value.parts[n]).join("")).toBe(list);
-    expect(value.pages["/fruits"].map((n) => value.parts[n]).join("")).toBe(`<div>${list}</div>`);
+    const markup = (route) =>
+      [...value.pages[route]].map((c) => value.parts[c.charCodeAt(0) - FIRST_PART]).join("");
+    expect(markup("/animals")).toBe(list);
+    expect(markup("/fruits")).toBe(`<div>${list}</div>`);
     expect(new Set(value.parts).size).toBe(value.parts.length);
   });
 
