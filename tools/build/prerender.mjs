@@ -360,11 +360,11 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
             .replace(POLICY_META, (_, open, __, close) => `${open}${content}${close}`)
             // The file stays beside it, for a host whose own policy refuses the page's <style>.
             .replace(link[0], () => `<style data-file="./${sheet.fileName}">${styles}</style>`)
-            .replace("</head>", () => `${head.map((tag) => `  ${tag}\n`).join("")}  </head>`)
+            .replace("</head>", () => `${head.join("")}</head>`)
             .replace(
               frame,
               () =>
-                `<div id="app" ${PRERENDERED_ATTRIBUTE}>${home}</div>\n    <script>${written}</script>`,
+                `<div id="app" ${PRERENDERED_ATTRIBUTE}>${home}</div><script>${written}</script>`,
             )
         );
       },
