@@ -650,6 +650,45 @@ test.describe("a host that serves another page", () => {
       allowWrongScripts(pageErrors);
     });
 
+  test("installed, its stored screens' code gone bad, started behind a sign-in page whose script changes at every answer: no reload", async ({
+    browser,
+  }) => {
+    test.setTimeout(60_000);
+    const context = await browser.newContext({ serviceWorkers: "allow", baseURL: host.url });
+    try {
+      const page = await context.newPage();
+      await page.goto("./");
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .toBe(true);
+      await page.evaluate(async (path) => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys())
+            if (new URL(request.url).pathname.endsWith(path))
+              await cache.put(
+                request,
+                new Response("", { headers: { "content-type": "text/javascript" } }),
+              );
+        }
+      }, host.screensPath());
+      host.signIn("changing");
+      // Started at a screen, which waits for that code: the stored page, with no network page.
+      await page.goto("about:blank");
+      let loads = 0;
+      page.on("load", () => loads++);
+      await page.goto("./#/learn");
+      await page.waitForTimeout(15_000);
+      expect(loads, "loads in 15 s").toBe(1);
+      expect(await page.title()).toBe("Demo");
+      await expect(page.locator("#app .nav-page").first()).toBeAttached();
+    } finally {
+      await context.close();
+    }
+  });
+
   test("a deploy half copied while a screen waits: no reload until it is whole, then one into it", async ({
     page,
     pageErrors,
