@@ -5,7 +5,7 @@ export const RELOAD_GAP_MS = 5 * 60_000;
 /** The element that marks a page as this app's own build (index.html). */
 const MARKER = 'meta[name="app-build"]';
 /** Answers taken as JavaScript. */
-const SCRIPT_TYPE = /^(text|application)\/(x-)?(javascript|ecmascript)\b/i;
+const SCRIPT_TYPE = /script/i;
 
 /** The build's start script of a start page's HTML, and the screens' module it names. */
 interface Start {

@@ -5,8 +5,8 @@ import { CATEGORIES } from "./categories";
 import { HOME_ROUTE, learnList, LOGO_PATH } from "../../src/vocabulary";
 
 // The build writes the home screen's first frame into index.html, and each card list's into the
-// table of the page's script after the frame, which puts it into the page at a start there; the
-// app takes over the one it starts at.
+// table of the page's data block after the frame, which the page's script puts into the page at a
+// start there; the app takes over the one it starts at.
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -62,7 +62,7 @@ async function firstRender(page: Page, route: string): Promise<string[]> {
     // Nor the page's scripts, which would put a card list's written page in.
     const body = (await response.text())
       .replace(
-        /<div id="app" data-prerendered>[\s\S]*?<\/div>\s*<script>[\s\S]*?<\/script>/,
+        /<div id="app" data-prerendered>[\s\S]*?<\/div>(?:\s*<script[^>]*>[\s\S]*?<\/script>)+/,
         '<div id="app"></div>',
       )
       .replace(/<script data-screens=[^>]*>[\s\S]*?<\/script>/, "");

@@ -9,6 +9,7 @@ export declare function writtenPage(route: string, markup: string): string;
 export declare function scriptLiteral(value: unknown): string;
 export declare function shippedScript(source: string, tables: Record<string, unknown>): string;
 export declare const FIRST_PART: number;
+export declare function pagesData(parts: string[]): string;
 export declare function sharedParts(pages: Record<string, string>): {
   parts: string[];
   pages: Record<string, string>;

@@ -18,10 +18,12 @@
 //   drawn. At the home screen it returns at once. At any other page (a deep link, a reload there)
 //   it marks the start `deep-link`, and fetches at once the screens' code such a start needs and
 //   a card list's first pictures (a table in the script), which would otherwise wait for the app;
-// - each card list's markup is in a second script right after the frame
-//   (tools/build/written-page.js), as a table of distinct parts and each page's list of them:
-//   only the page a start asks for ever becomes DOM, and at the home screen these bytes come after
-//   the home screen's own, which a slow link draws first;
+// - each card list's markup is in a data block right after the frame (text the browser keeps and
+//   never runs), as a table of distinct parts and each page's string of them, and a second small
+//   script (tools/build/written-page.js) puts the one a start asks for into the frame: only that
+//   page ever becomes DOM, the home screen never even parses the table (a script holding it cost
+//   the home screen's first frame some 5 ms at 4x), and these bytes come after the home
+//   screen's own, which a slow link draws first;
 // - each written page's root element is keyed by its route (`data-prerendered-route`), and a card
 //   list's pictures load lazily: those its first frame shows are fetched by the start script at
 //   once, the rest once laid out; the app takes that attribute off as it takes its page over;
@@ -160,6 +162,20 @@ export function shippedScript(source, tables) {
     script = script.replace(marker, () => value);
   }
   return script;
+}
+
+/** What the data block's parts are apart by: a character no markup holds. */
+const PART_SEPARATOR = "\u0001";
+
+/**
+ * The card lists' parts (`sharedParts`) as the page's data block holds them, as text the browser
+ * keeps and never runs: apart by `PART_SEPARATOR`. A part that would end or change the <script>
+ * element they are in (`</script`, `<!--`), or holds the separator, stops the build.
+ */
+export function pagesData(parts) {
+  if (parts.some((part) => part.includes(PART_SEPARATOR) || /<(\/script|!--)/i.test(part)))
+    throw new Error("prerender: a page holds what its data block cannot: </script, <!-- or U+0001");
+  return parts.join(PART_SEPARATOR);
 }
 
 /** The first character of the parts' numbers (each a character: see `sharedParts`). */
@@ -337,10 +353,10 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
         const start = shippedScript(startSource, { __FIRST_PICTURES__: pictures });
         const shared = sharedParts(lists);
         const written = shippedScript(pageSource, {
-          __PAGE_PARTS__: shared.parts,
           __WRITTEN_PAGES__: shared.pages,
           __FIRST_PART__: FIRST_PART,
         });
+        const data = pagesData(shared.parts);
         const content = allowInPolicy(
           allowInPolicy(policy[2], "script-src", [hashSource(start), hashSource(written)]),
           "style-src",
@@ -364,7 +380,7 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
             .replace(
               frame,
               () =>
-                `<div id="app" ${PRERENDERED_ATTRIBUTE}>${home}</div><script>${written}</script>`,
+                `<div id="app" ${PRERENDERED_ATTRIBUTE}>${home}</div><script type="text/plain" id="pages">${data}</script><script>${written}</script>`,
             )
         );
       },

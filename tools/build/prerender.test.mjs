@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import {
   allowInPolicy,
   FIRST_PART,
+  pagesData,
   rebaseUrls,
   scriptLiteral,
   sharedParts,
@@ -36,14 +37,14 @@ describe("the pages written into index.html", () => {
 
 describe("the scripts written into the page", () => {
   const read = (name) => readFileSync(join(import.meta.dirname, name), "utf8");
-  // Markup that would end a script element, or a string, were it not a literal of its own.
-  const list = `<div data-prerendered-route="/animals">"</script><!--'\\$&\u2028\n</div>`;
+  // Markup that would end a string, were it not a literal of its own.
+  const list = `<div data-prerendered-route="/animals">"'\\$&\u2028\n</div>`;
   const shared = sharedParts({ "/animals": list, "/fruits": `<div>${list}</div>` });
   const pageScript = shippedScript(read("written-page.js"), {
-    __PAGE_PARTS__: shared.parts,
     __WRITTEN_PAGES__: shared.pages,
     __FIRST_PART__: FIRST_PART,
   });
+  const data = pagesData(shared.parts);
   const startScript = shippedScript(read("deep-link.js"), {
     __FIRST_PICTURES__: { "/animals": ["assets/images/bird.png"] },
   });
@@ -53,7 +54,7 @@ describe("the scripts written into the page", () => {
     history.replaceState(null, "", `/${hash}`);
     document.documentElement.className = "";
     document.head.innerHTML = '<script data-screens="./static/screens.js"></script>';
-    document.body.innerHTML = '<div id="app"><div data-prerendered-route="/"></div></div>';
+    document.body.innerHTML = `<div id="app"><div data-prerendered-route="/"></div></div><script type="text/plain" id="pages">${data}</script>`;
     Object.defineProperty(document, "currentScript", {
       configurable: true,
       get: () => document.head.firstElementChild,
@@ -75,6 +76,7 @@ describe("the scripts written into the page", () => {
       expect(script).not.toMatch(/__[A-Z_]+__/);
       expect(script).not.toMatch(/<\/|<!--/);
     }
+    expect(data).not.toMatch(/<\/script|<!--/i);
     expect(() => shippedScript("(function () {})(__A__);", { __A__: 1, __B__: 2 })).toThrow(
       /__B__/,
     );
@@ -83,13 +85,22 @@ describe("the scripts written into the page", () => {
 
   it("keep every table as it was: each page its parts in order, a part shared written once", () => {
     // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the literal, as the page reads it
-    const value = new Function(`return ${scriptLiteral(shared)}`)();
-    expect(value).toEqual(shared);
-    const markup = (route) =>
-      [...value.pages[route]].map((c) => value.parts[c.charCodeAt(0) - FIRST_PART]).join("");
-    expect(markup("/animals")).toBe(list);
-    expect(markup("/fruits")).toBe(`<div>${list}</div>`);
-    expect(new Set(value.parts).size).toBe(value.parts.length);
+    expect(new Function(`return ${scriptLiteral(shared)}`)()).toEqual(shared);
+    const ending = ["</script><!--'\\\u2028"];
+    expect(scriptLiteral(ending)).not.toMatch(/<\/|<!--/);
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the literal, as the page reads it
+    expect(new Function(`return ${scriptLiteral(ending)}`)()).toEqual(ending);
+    expect(new Set(shared.parts).size).toBe(shared.parts.length);
+    const parsed = document.createElement("template");
+    for (const [hash, markup] of [
+      ["#/animals", list],
+      ["#/fruits", `<div>${list}</div>`],
+    ]) {
+      parsed.innerHTML = markup;
+      expect(startAt(hash).firstElementChild.outerHTML, hash).toBe(parsed.innerHTML);
+    }
+    for (const part of ["<p>\u0001", "</SCRIPT>", "<!-- a -->"])
+      expect(() => pagesData(["<p>", part]), part).toThrow(/data block/);
   });
 
   it("at the home screen do nothing", () => {
