@@ -170,6 +170,12 @@ export default defineConfig({
     // The font is preloaded by URL; keep it a file rather than an inlined data URL.
     assetsInlineLimit: 0,
     cssCodeSplit: false,
+    modulePreload: {
+      // The page's entry chunk (named from index.html) is always loaded already, by the page's
+      // own module script: a preload of it again, as a dependency of a chunk imported later,
+      // fetches nothing (Firefox fires an `error` at it).
+      resolveDependencies: (_, deps) => deps.filter((dep) => !/(^|\/)index-[^/]*\.js$/.test(dep)),
+    },
   },
   test: {
     environment: "happy-dom",

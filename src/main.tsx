@@ -62,13 +62,19 @@ export function MyApp() {
 /** How long a start at another screen waits for its code before it shows the spinner. */
 const DEEP_LINK_WAIT_MS = 500;
 
+/** The page the build wrote into `root` for the route `name`, if it holds one. */
+const writtenPage = (root: HTMLElement | null, name: string): Element | undefined =>
+  root?.hasAttribute("data-prerendered")
+    ? [...root.children].find((c) => c.getAttribute("data-prerendered-route") === name)
+    : undefined;
+
 /**
  * Leaves in `root` only the page the build wrote for the route `name`, or nothing, and takes off
  * its pictures' lazy loading, which the app's own pictures do not have (Preact's render would
  * leave it as an empty `loading`, the property's reflection).
  */
 function keepWrittenPage(root: HTMLElement, name: string): void {
-  const page = [...root.children].find((c) => c.getAttribute("data-prerendered-route") === name);
+  const page = writtenPage(root, name);
   for (const node of [...root.childNodes]) if (node !== page) node.remove();
   for (const img of page?.querySelectorAll("img[loading]") ?? []) img.removeAttribute("loading");
 }
@@ -77,13 +83,17 @@ function keepWrittenPage(root: HTMLElement, name: string): void {
 export async function main(): Promise<void> {
   document.title = "Demo";
   document.documentElement.lang = "en-US";
-  // Opened at another screen: its code first, so that it is drawn at once rather than a spinner,
-  // but not for long: a slow or failing host gets the spinner, not a blank page.
-  if (location.hash.length > 2) await later.waitFor(DEEP_LINK_WAIT_MS);
   const root = document.getElementById("app");
+  const name = fragmentName(location.hash) || HOME_ROUTE;
+  // Opened at another screen: its code first, so that it is drawn at once rather than a spinner.
+  // A page the build drew stays on screen until the app can draw the same page, however long its
+  // code takes: never a spinner in its place. At any other page, not for long: a slow or failing
+  // host gets the spinner under a back arrow, not a blank page.
+  if (name !== HOME_ROUTE && writtenPage(root, name)) await later.whenLoaded();
+  else if (location.hash.length > 2) await later.waitFor(DEEP_LINK_WAIT_MS);
   if (root) {
     // The frame holds pages as the build rendered them (the home screen, and at a card list that
-    // list, which the start script put in before it), each its own root element keyed by its
+    // list, which the page's own script put in before it), each its own root element keyed by its
     // route: the app takes over the one it starts at (the same markup, so nothing is built again
     // and nothing visible changes) and drops the rest, a home screen the stylesheet kept out of
     // sight. At any other page (a menu, a game, a missing route) it starts afresh.

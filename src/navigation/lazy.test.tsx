@@ -154,4 +154,25 @@ describe("lazyModule", () => {
     // Eight failures two seconds apart: a look at the first, and one ten seconds on.
     expect(onStuck.mock.results.map((r) => r.value)).toEqual([true, true]);
   });
+
+  it("a start at a page the build drew waits for its code however long it fails, asking again and looking for a version", async () => {
+    vi.useFakeTimers();
+    const onStuck = vi.fn();
+    // Failing for a minute (a sign-in page, a deploy under way), then whole.
+    const load = vi.fn((n: number) =>
+      n < 30 ? Promise.reject(new TypeError("not a script")) : Promise.resolve(module),
+    );
+    const later = lazyModule<typeof module>(load, { ...OPTIONS, onStuck });
+    let arrived: unknown;
+    void later.whenLoaded().then((m) => (arrived = m));
+    await vi.advanceTimersByTimeAsync(30 * 2000 - 1);
+    expect(arrived).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(arrived).toBe(module);
+    expect(load).toHaveBeenCalledTimes(31);
+    // A look every ten seconds while it failed, none once it is in.
+    expect(onStuck).toHaveBeenCalledTimes(6);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(load).toHaveBeenCalledTimes(31);
+  });
 });

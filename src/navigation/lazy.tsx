@@ -24,7 +24,8 @@ export interface LazyOptions<M> {
   readonly answerMs?: number;
   /**
    * Called, at most every so often, while a screen waits for code that keeps failing, with whether
-   * it still does: by default a look for a newer version, and a reload into it.
+   * it still does: by default a look for a newer version (whose module has these exports), and a
+   * reload into it.
    */
   readonly onStuck?: (stillStuck: () => boolean) => unknown;
 }
@@ -54,7 +55,11 @@ export function lazyModule<M>(
   load: (attempt: number) => Promise<unknown>,
   options: LazyOptions<M>,
 ) {
-  const { exports, answerMs = ANSWER_MS, onStuck = reloadIfNewVersion } = options;
+  const {
+    exports,
+    answerMs = ANSWER_MS,
+    onStuck = (stillStuck) => reloadIfNewVersion(stillStuck, window, { exports }),
+  } = options;
   let loaded: M | undefined;
   let pending: Promise<M> | undefined;
   let attempts = 0;
@@ -107,6 +112,20 @@ export function lazyModule<M>(
         () => done(),
         () => done(),
       );
+    });
+
+  /**
+   * Resolves once the module is in, however long that takes: asked for again every so often while
+   * it fails, looking for a newer version as a waiting screen does.
+   */
+  const whenLoaded = (): Promise<M> =>
+    new Promise<M>((resolve) => {
+      const attempt = (): void =>
+        void preload().then(resolve, () => {
+          stuck();
+          setTimeout(attempt, RETRY_MS);
+        });
+      attempt();
     });
 
   const stuck = () => {
@@ -166,5 +185,12 @@ export function lazyModule<M>(
     return LazyScreen;
   }
 
-  return { screen, screenFrom, preload, waitFor, isLoaded: () => loaded !== undefined };
+  return {
+    screen,
+    screenFrom,
+    preload,
+    waitFor,
+    whenLoaded,
+    isLoaded: () => loaded !== undefined,
+  };
 }

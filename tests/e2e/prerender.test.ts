@@ -5,8 +5,8 @@ import { CATEGORIES } from "./categories";
 import { HOME_ROUTE, learnList, LOGO_PATH } from "../../src/vocabulary";
 
 // The build writes the home screen's first frame into index.html, and each card list's into the
-// start script's table, which puts it into the page at a start there; the app takes over the one
-// it starts at.
+// table of the page's data block after the frame, which the page's script puts into the page at a
+// start there; the app takes over the one it starts at.
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -59,13 +59,13 @@ function canonicalFrame(route?: string): string[] {
 async function firstRender(page: Page, route: string): Promise<string[]> {
   await page.route(/\/(index\.html)?$/, async (r) => {
     const response = await r.fetch();
-    // Nor the start script, which would put a card list's written page in.
+    // Nor the page's scripts, which would put a card list's written page in.
     const body = (await response.text())
       .replace(
-        /<div id="app" data-prerendered>[\s\S]*?<\/div>\s*<\/body>/,
-        '<div id="app"></div></body>',
+        /<div id="app" data-prerendered>[\s\S]*?<\/div>(?:\s*<script[^>]*>[\s\S]*?<\/script>)+/,
+        '<div id="app"></div>',
       )
-      .replace(/<script src="\.\/static\/deep-link-[^>]*><\/script>/, "");
+      .replace(/<script data-screens=[^>]*>[\s\S]*?<\/script>/, "");
     await r.fulfill({ response, body });
   });
   await page.addInitScript(`(${canonicalFrame.toString()});
@@ -79,7 +79,7 @@ async function firstRender(page: Page, route: string): Promise<string[]> {
       observer.observe(document, { childList: true, subtree: true });
     });`);
   await page.goto(`./#${route}`);
-  await expect(page.locator('script[src*="deep-link-"]'), "the start script").toHaveCount(0);
+  await expect(page.locator("script:not([src])"), "the page's scripts").toHaveCount(0);
   return page.evaluate(() => (window as unknown as { __first: Promise<string[]> }).__first);
 }
 
@@ -91,7 +91,7 @@ for (const route of WRITTEN)
     const rendered = await firstRender(page, route);
     expect(rendered.length, "the app's first render").toBeGreaterThan(1);
     // The same page with the app's code held back: only what the build wrote, the home screen in
-    // the HTML, a card list from the start script's table.
+    // the HTML, a card list from the page's table.
     const bare = await browser.newContext();
     const plain = await bare.newPage();
     await holdApp(plain);
@@ -119,11 +119,11 @@ function changedPixels(a: Buffer, b: Buffer): number {
   return changed;
 }
 
-/** Holds back the app's scripts (all but the page's start script) until the returned release. */
+/** Holds back the app's scripts (all but those written into the page) until the returned release. */
 async function holdApp(page: Page): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/static\/(?!deep-link-)[^/]*\.js$/, async (route) => {
+  await page.route(/\/static\/[^/]*\.js$/, async (route) => {
     await held;
     await route.continue();
   });

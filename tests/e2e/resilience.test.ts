@@ -447,11 +447,12 @@ test.describe("the screens' code from a careless host", () => {
 
   const spinner = (page: Page) => topPage(page).getByRole("progressbar", { name: "Loading" });
 
-  /** LEARN pressed on the home screen, or a start at the Animals cards. */
+  /** LEARN pressed on the home screen, or a start at the Animals cards (drawn from the page). */
   const OPENINGS = [
     {
       name: "LEARN pressed",
       route: "/learn",
+      drawn: false,
       async open(page: Page) {
         await page.goto(host.url);
         await settle(page);
@@ -465,6 +466,7 @@ test.describe("the screens' code from a careless host", () => {
     {
       name: "a start at #/animals",
       route: "/animals",
+      drawn: true,
       async open(page: Page) {
         await page.goto(`${host.url}#/animals`);
       },
@@ -481,21 +483,72 @@ test.describe("the screens' code from a careless host", () => {
 
   for (const { answer, heals } of ANSWERS)
     for (const opening of OPENINGS)
-      test(`${answer} code, ${opening.name}: a spinner under a back arrow, then the screen once the host heals`, async ({
+      test(`${answer} code, ${opening.name}: ${opening.drawn ? "the page drawn stays" : "a spinner under a back arrow"}, then the screen once the host heals`, async ({
         page,
       }) => {
         host.answer(answer);
         await opening.open(page);
-        await expect(topPage(page)).toHaveAttribute("data-route", opening.route);
-        await expect(spinner(page)).toBeVisible({ timeout: 2000 });
-        await expect(topPage(page).getByRole("button", { name: "Back" })).toBeVisible();
-        await page.waitForTimeout(1000);
-        await expect(spinner(page)).toBeVisible();
+        if (opening.drawn) {
+          // Never a spinner in place of the page the build drew: it stays, cards and all.
+          const drawn = page.locator(
+            `#app[data-prerendered] > [data-prerendered-route="${opening.route}"]`,
+          );
+          await page.waitForTimeout(3000);
+          await expect(drawn.locator(".word-card").first()).toBeVisible();
+          await expect(page.getByRole("progressbar")).toHaveCount(0);
+        } else {
+          await expect(topPage(page)).toHaveAttribute("data-route", opening.route);
+          await expect(spinner(page)).toBeVisible({ timeout: 2000 });
+          await expect(topPage(page).getByRole("button", { name: "Back" })).toBeVisible();
+          await page.waitForTimeout(1000);
+          await expect(spinner(page)).toBeVisible();
+        }
         await expect(page.locator("body")).not.toContainText("[object Object]");
         host.answer("whole");
+        await expect(page.locator("#app")).not.toHaveAttribute("data-prerendered", {
+          timeout: heals,
+        });
         await expect(spinner(page)).toHaveCount(0, { timeout: heals });
         await opening.arrived(page);
       });
+
+  test("a card list drawn from the page, its code held back 2 s: no frame without it, then the app answers at once", async ({
+    page,
+  }) => {
+    host.delay(2000);
+    await page.addInitScript(() => {
+      const frames: { cards: number; spinner: boolean; written: boolean }[] = [];
+      (window as unknown as { __frames: typeof frames }).__frames = frames;
+      const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true });
+      const look = () => {
+        frames.push({
+          cards: [...document.querySelectorAll(".word-card")].filter(shown).length,
+          spinner: [...document.querySelectorAll('[role="progressbar"]')].some(shown),
+          written: document.getElementById("app")?.hasAttribute("data-prerendered") ?? true,
+        });
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto(`${host.url}#/animals`);
+    await expect(page.locator("#app")).not.toHaveAttribute("data-prerendered", {
+      timeout: 10_000,
+    });
+    await settle(page);
+    const frames = await page.evaluate(
+      () =>
+        (window as unknown as { __frames: { cards: number; spinner: boolean; written: boolean }[] })
+          .__frames,
+    );
+    // Two seconds of frames of the drawn list, then the app's, the list in every one.
+    expect(frames.filter((f) => f.written).length).toBeGreaterThan(30);
+    expect(frames.filter((f) => f.cards === 0 || f.spinner)).toEqual([]);
+    const touch = await Touch.on(page);
+    await touch.tap(await centre(topPage(page).getByRole("button", { name: "Play Bird" })));
+    await expect.poll(() => soundsStarted(page)).toEqual(["assets/sounds/bird.wav"]);
+    await touch.tap(await centre(topPage(page).getByRole("button", { name: "Back" })));
+    await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
+  });
 
   test("a version deployed since the code failed: the page moves to it and shows the screen", async ({
     page,
@@ -518,6 +571,153 @@ test.describe("the screens' code from a careless host", () => {
   });
 });
 
+test.describe("a host that serves another page", () => {
+  let host: ScreensHost;
+  test.beforeEach(async () => {
+    host = await screensHost(process.env.OUT_DIR ?? "dist");
+  });
+  test.afterEach(async () => host.close());
+
+  /** Drops the browser's own lines for an answer it refused as a module script. */
+  const allowWrongScripts = (errors: string[]) =>
+    errors.splice(
+      0,
+      errors.length,
+      ...errors.filter((e) => !e.startsWith("Failed to load module script")),
+    );
+
+  /** Waits `ms` while the page stays the app's own, loaded once, with no reload. */
+  async function staysTheApp(page: Page, ms: number) {
+    const until = Date.now() + ms;
+    while (Date.now() < until) {
+      await page.waitForTimeout(1000);
+      expect(host.loads(), "loads of the page").toBe(1);
+      expect(await page.title()).toBe("Demo");
+    }
+  }
+
+  // The screens' code fails from the start (the sign-in page comes up right after the page), so
+  // that a screen waits for it: LEARN's menu, or a card list the page drew.
+  const ROWS = [
+    {
+      script: "fixed",
+      opening: "LEARN pressed",
+      async open(page: Page) {
+        await page.goto(host.url);
+        await settle(page);
+        await (
+          await Touch.on(page)
+        ).tap(await centre(topPage(page).getByRole("button", { name: "LEARN" })));
+        await expect(topPage(page).getByRole("progressbar", { name: "Loading" })).toBeVisible();
+      },
+      arrived: (page: Page) =>
+        expect(topPage(page).getByRole("button", { name: "Animals" })).toBeVisible({
+          timeout: 10_000,
+        }),
+    },
+    {
+      script: "changing",
+      opening: "a start at #/animals",
+      async open(page: Page) {
+        // The app's own code in (the page waits for the screens' alone).
+        const app = page.waitForResponse(/\/static\/main-[^/]*\.js$/);
+        await page.goto(`${host.url}#/animals`);
+        await (await app).finished();
+        await expect(page.locator("#app[data-prerendered] .word-card").first()).toBeVisible();
+      },
+      arrived: (page: Page) =>
+        expect(topPage(page).getByRole("button", { name: "Play Cat" })).toBeVisible({
+          timeout: 10_000,
+        }),
+    },
+  ] as const;
+
+  for (const row of ROWS)
+    test(`a sign-in page with a ${row.script} script, ${row.opening}: never reloaded into, and the screen once signed in`, async ({
+      page,
+      pageErrors,
+    }) => {
+      test.setTimeout(60_000);
+      host.answer("missing");
+      await row.open(page);
+      host.signIn(row.script);
+      host.answer("whole");
+      // Two looks for a new version at least (ten seconds apart) while the screen waits.
+      await staysTheApp(page, 14_000);
+      host.signIn(null);
+      await row.arrived(page);
+      expect(host.loads()).toBe(1);
+      // The browser's own lines for the sign-in page it was given as a script.
+      allowWrongScripts(pageErrors);
+    });
+
+  test("installed, its stored screens' code gone bad, started behind a sign-in page whose script changes at every answer: no reload", async ({
+    browser,
+  }) => {
+    test.setTimeout(60_000);
+    const context = await browser.newContext({ serviceWorkers: "allow", baseURL: host.url });
+    try {
+      const page = await context.newPage();
+      await page.goto("./");
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .toBe(true);
+      await page.evaluate(async (path) => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys())
+            if (new URL(request.url).pathname.endsWith(path))
+              await cache.put(
+                request,
+                new Response("", { headers: { "content-type": "text/javascript" } }),
+              );
+        }
+      }, host.screensPath());
+      host.signIn("changing");
+      // Started at a screen, which waits for that code: the stored page, with no network page.
+      await page.goto("about:blank");
+      let loads = 0;
+      page.on("load", () => loads++);
+      await page.goto("./#/learn");
+      await page.waitForTimeout(15_000);
+      expect(loads, "loads in 15 s").toBe(1);
+      expect(await page.title()).toBe("Demo");
+      await expect(page.locator("#app .nav-page").first()).toBeAttached();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a deploy half copied while a screen waits: no reload until it is whole, then one into it", async ({
+    page,
+    pageErrors,
+  }) => {
+    test.setTimeout(60_000);
+    host.answer("missing");
+    await page.goto(host.url);
+    const first = await page.locator('script[type="module"]').getAttribute("src");
+    await settle(page);
+    await (
+      await Touch.on(page)
+    ).tap(await centre(topPage(page).getByRole("button", { name: "LEARN" })));
+    await expect(topPage(page).getByRole("progressbar", { name: "Loading" })).toBeVisible();
+    // The new index.html first, its scripts not yet there (and the old ones gone).
+    await host.deployNewVersion({ half: true });
+    host.answer("whole");
+    await staysTheApp(page, 12_000);
+    host.completeDeploy();
+    await expect(topPage(page).getByRole("button", { name: "Animals" })).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(host.loads()).toBe(2);
+    expect(await page.locator('script[type="module"]').getAttribute("src")).not.toBe(first);
+    await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
+    allowWrongScripts(pageErrors);
+  });
+});
+
 test.describe("a careful host and a long press", () => {
   test("under the app's strict CSP every screen, picture, sound and drag works with no violation", async ({
     page,
@@ -531,6 +731,10 @@ test.describe("a careful host and a long press", () => {
     });
     const csp = await page.request.get("./").then((r) => r.text());
     expect(csp).toMatch(/http-equiv="Content-Security-Policy"[^>]*default-src 'self'/);
+    // The page's own style and scripts by their hashes alone: nothing inline is allowed at large.
+    expect(csp).toMatch(/script-src 'self'( 'sha256-[\w+/=]+'){2};/);
+    expect(csp).toMatch(/style-src 'self' 'sha256-[\w+/=]+';/);
+    expect(csp).not.toContain("unsafe");
 
     await page.goto("./");
     const touch = await Touch.on(page);
@@ -559,6 +763,33 @@ test.describe("a careful host and a long press", () => {
     expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([]);
   });
 
+  test("a host sending a policy header without the build's hashes still gets the app styled, from its stylesheet's file", async ({
+    page,
+    pageErrors,
+  }) => {
+    const header =
+      "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'";
+    await page.route(/\/(index\.html)?(#.*)?$/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), "content-security-policy": header },
+      });
+    });
+    await page.goto("./");
+    expect(await page.evaluate(() => !!document.querySelector("style")?.sheet), "refused").toBe(
+      false,
+    );
+    const learn = page.getByRole("button", { name: "LEARN" });
+    await expect(learn).toHaveCSS("background-color", "rgb(66, 165, 245)");
+    await expect(learn).toHaveCSS("font-family", /MouseMemoirs/);
+    await (await Touch.on(page)).tap(await centre(learn));
+    await expect(topPage(page)).toHaveAttribute("data-route", "/learn");
+    await expect(topPage(page).getByRole("button", { name: "Animals" })).toBeVisible();
+    // The browser's own lines for the page's style and scripts its header refused.
+    pageErrors.splice(0, pageErrors.length);
+  });
+
   test("no picture or label opens a menu or gets selected on a long press", async ({ page }) => {
     await page.goto("./#/animals");
     await settle(page);
@@ -574,10 +805,9 @@ test.describe("a careful host and a long press", () => {
     expect(pressed.length).toBeGreaterThan(3);
     for (const p of pressed) expect(p).toEqual({ prevented: true, select: "none" });
     // The iPad's own long-press picture menu is turned off for every element of the app.
-    const css = await page.evaluate(async () => {
-      const link = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')!;
-      return (await fetch(link.href)).text();
-    });
+    const css = await page.evaluate(() =>
+      [...document.querySelectorAll("style")].map((style) => style.textContent).join("\n"),
+    );
     expect(css).toMatch(/#app \*[^{]*\{[^}]*-webkit-touch-callout:\s*none/);
   });
 

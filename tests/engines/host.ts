@@ -10,8 +10,8 @@ import { soundSpy } from "../support/soundSpy";
 export const PROBE_PATH = "__probe.js";
 
 /**
- * Runs in the page before the app, after the sound spy served in the same file: records errors,
- * CSP violations and context menus. Errors are kept in sessionStorage too, so a reload does not
+ * Runs in the page before the app, after the sound spy served in the same file: records errors
+ * (a script or a link that fails to load among them), CSP violations and context menus. Errors are kept in sessionStorage too, so a reload does not
  * lose those of the page before it.
  */
 function probe() {
@@ -30,6 +30,16 @@ function probe() {
     consoleError.apply(console, args);
   };
   addEventListener("error", (e) => fail(`error: ${e.message}`));
+  // A file that fails fires `error` at its element, which does not bubble: heard as it goes down.
+  addEventListener(
+    "error",
+    (e) => {
+      const at = e.target;
+      if (at instanceof HTMLLinkElement || at instanceof HTMLScriptElement)
+        fail(`error at <${at.localName}> ${at instanceof HTMLLinkElement ? at.href : at.src}`);
+    },
+    true,
+  );
   addEventListener("unhandledrejection", (e) => fail(`unhandled rejection: ${String(e.reason)}`));
   document.addEventListener("securitypolicyviolation", (e) =>
     fail(`CSP: ${e.violatedDirective} ${e.blockedURI}`),

@@ -23,6 +23,7 @@ const FIGURES = [
   "idle",
   "fill-press",
   "soak",
+  "slow-fcp",
 ];
 
 const root = resolve(import.meta.dirname, "../..");
@@ -45,7 +46,7 @@ async function main() {
   });
   const rows = [];
   try {
-    const context = { browser, base: server.base, root, outDir, reps, throttle };
+    const context = { browser, base: server.base, root, outDir, reps, throttle, port };
     // Built from the app as this build draws it, so the app is served to make them.
     await writeFloors(context);
     for (const name of FIGURES.filter((f) => !only || only.includes(f))) {

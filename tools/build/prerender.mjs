@@ -3,27 +3,31 @@
 // (a direct open, a reload) draws its first frame with no app code. The app takes that markup over
 // on start (src/main.tsx).
 //
-// Every start begins at the home screen's HTML, so only the home screen is in index.html's body:
-// a start there parses nothing more. Each card list's markup is a string in a table route →
-// markup inside the start script's own file (a string costs little to parse; only the page a
-// start asks for ever becomes DOM). Within the page's policy (no inline script or style):
+// Every start begins at the home screen's HTML, and on a slow link every file the first frame
+// waits for costs a round trip: so the first frame needs nothing but the page's own bytes, under
+// the page's strict policy (no inline script or style but those the build allows by their hash):
 // - the markup's inline styles become rules of a stylesheet, `virtual:prerendered.css`, which the
 //   app's own stylesheet takes in, keyed by a `data-prerender-style` attribute that the app drops
 //   when it takes the markup over; the same stylesheet hides the written home screen at a start
 //   marked `deep-link`;
-// - the start script, a small classic script of the app's own in <head>, runs before anything
-//   is drawn. At the home screen it returns at once. At any other page (a deep link, a
-//   reload there) it marks the start `deep-link`, and at a written page puts that page's markup,
-//   looked up in the build's table by an own property (the address's text never goes into the
-//   page), first into the frame as soon as the parser has made it (a mutation observer's
-//   microtask, before any frame); it also fetches at once the screens' code such a start needs,
-//   and a card list's first pictures (a second table in the same file), which would otherwise
-//   wait for the app's code. In <head>, not in the frame: a parser-blocking script in the body
-//   lets a frame be drawn while it is fetched, which put the home screen's first frame some 14 ms
-//   later at 4x (the median of 30 alternating pairs; in <head>, the same as without the tables);
+// - the app's stylesheet (11 KB, the whole of it) goes into a <style> in <head>, in place of its
+//   file. Only the rules the written pages use, with the whole file after the frame, drew the
+//   first frame a little sooner on a slow link but later on loopback, where the page was styled
+//   twice, and put 2 KB more (gzip) before the first press;
+// - the start script (tools/build/deep-link.js), written into <head>, runs before anything is
+//   drawn. At the home screen it returns at once. At any other page (a deep link, a reload there)
+//   it marks the start `deep-link`, and fetches at once the screens' code such a start needs and
+//   a card list's first pictures (a table in the script), which would otherwise wait for the app;
+// - each card list's markup is in a data block right after the frame (text the browser keeps and
+//   never runs), as a table of distinct parts and each page's string of them, and a second small
+//   script (tools/build/written-page.js) puts the one a start asks for into the frame: only that
+//   page ever becomes DOM, the home screen never even parses the table (a script holding it cost
+//   the home screen's first frame some 5 ms at 4x), and these bytes come after the home
+//   screen's own, which a slow link draws first;
 // - each written page's root element is keyed by its route (`data-prerendered-route`), and a card
 //   list's pictures load lazily: those its first frame shows are fetched by the start script at
-//   once, the rest once laid out; the app takes that attribute off as it takes its page over.
+//   once, the rest once laid out; the app takes that attribute off as it takes its page over;
+// - the policy <meta> gets the hashes of the page's own <style> and two scripts.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -34,7 +38,8 @@ import preact from "@preact/preset-vite";
 const CSS_ID = "virtual:prerendered.css";
 const RESOLVED_CSS_ID = "\0" + CSS_ID;
 const ENTRY = "/tools/build/renderHome.mjs";
-const DEEP_LINK_SCRIPT = "tools/build/deep-link.js";
+const START_SCRIPT = "tools/build/deep-link.js";
+const PAGE_SCRIPT = "tools/build/written-page.js";
 /** What the app looks for to know its frame holds markup from the build. */
 export const PRERENDERED_ATTRIBUTE = "data-prerendered";
 /** The route name of each page written into the frame, on that page's root element. */
@@ -122,23 +127,105 @@ export function writtenPage(route, markup) {
 /** The stylesheet's rule that keeps the written home screen out of a start at another page. */
 const HIDE_HOME = `.deep-link #app[${PRERENDERED_ATTRIBUTE}]>[${PAGE_ATTRIBUTE}="${cssString(HOME_ROUTE)}"]{display:none}`;
 
-/** The markers in the start script's source that the build replaces with its tables. */
-const TABLES = { pages: "__WRITTEN_PAGES__", pictures: "__FIRST_PICTURES__" };
+/**
+ * `value` (strings, numbers, arrays and plain objects) as a JavaScript literal that can stand in
+ * a <script> element: strings in single quotes (the markup in them is full of double ones), and
+ * no `</` or `<!--` that would end or hide the element.
+ */
+export function scriptLiteral(value) {
+  if (typeof value === "string")
+    return `'${value
+      .replace(/[\\'\n\r\u2028\u2029]/g, (c) =>
+        c === "\\" || c === "'" ? `\\${c}` : `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+      )
+      .replaceAll("</", "<\\/")
+      .replaceAll("<!--", "\\u003c!--")}'`;
+  if (Array.isArray(value)) return `[${value.map(scriptLiteral).join(",")}]`;
+  if (typeof value === "object" && value !== null)
+    return `{${Object.entries(value)
+      .map(([key, v]) => `${scriptLiteral(key)}:${scriptLiteral(v)}`)
+      .join(",")}}`;
+  return JSON.stringify(value);
+}
 
 /**
- * The start script as shipped: without its comment lines (it is on the way to every first frame),
- * and with the build's tables, `pages` (route → markup) and `pictures` (route → paths), in place
- * of its markers. JSON is JavaScript's own literal syntax: the markup stays a string.
+ * A script as the page carries it: without its comment lines and indentation (it is on the way to
+ * every first frame), and with `tables` (marker → value) in place of its markers.
  */
-export function startScript(source, { pages, pictures }) {
-  let script = source.replace(/^\s*\/\/.*\n/gm, "");
-  for (const [table, marker] of Object.entries(TABLES)) {
+export function shippedScript(source, tables) {
+  // Its lines' indentation too (a script of the app's own, with no string over two lines).
+  let script = source.replace(/^\s*\/\/.*\n/gm, "").replace(/^[ \t]+/gm, "");
+  for (const [marker, table] of Object.entries(tables)) {
     if (script.split(marker).length !== 2)
-      throw new Error(`prerender: the start script names ${marker} other than once`);
-    const value = JSON.stringify(table === "pages" ? pages : pictures);
+      throw new Error(`prerender: the script names ${marker} other than once`);
+    const value = scriptLiteral(table);
     script = script.replace(marker, () => value);
   }
   return script;
+}
+
+/** What the data block's parts are apart by: a character no markup holds. */
+const PART_SEPARATOR = "\u0001";
+
+/**
+ * The card lists' parts (`sharedParts`) as the page's data block holds them, as text the browser
+ * keeps and never runs: apart by `PART_SEPARATOR`. A part that would end or change the <script>
+ * element they are in (`</script`, `<!--`), or holds the separator, stops the build.
+ */
+export function pagesData(parts) {
+  if (parts.some((part) => part.includes(PART_SEPARATOR) || /<(\/script|!--)/i.test(part)))
+    throw new Error("prerender: a page holds what its data block cannot: </script, <!-- or U+0001");
+  return parts.join(PART_SEPARATOR);
+}
+
+/** The first character of the parts' numbers (each a character: see `sharedParts`). */
+export const FIRST_PART = 0x23;
+
+/**
+ * The pages' markup (route → markup) as one table of distinct parts, each a tag with the text
+ * after it, and each page as the string of its parts' numbers, each a character (its code the
+ * number from `FIRST_PART` on, short in UTF-8 for the first hundred or so): a card list's cards
+ * share nearly all their tags, and the lists each other's.
+ */
+export function sharedParts(pages) {
+  const numbers = new Map();
+  const byRoute = {};
+  for (const [route, markup] of Object.entries(pages))
+    byRoute[route] = markup
+      .split(/(?=<)/)
+      .map((part) => {
+        if (!numbers.has(part)) numbers.set(part, numbers.size);
+        return String.fromCharCode(FIRST_PART + numbers.get(part));
+      })
+      .join("");
+  if (numbers.size > 0xd800 - FIRST_PART) throw new Error("prerender: too many parts");
+  return { parts: [...numbers.keys()], pages: byRoute };
+}
+
+/** `css` of the stylesheet at `sheetPath` (from the page), its relative addresses made the page's. */
+export function rebaseUrls(css, sheetPath) {
+  const sheet = new URL(sheetPath, "https://page.invalid/");
+  return css.replace(/url\(\s*(["']?)([^"')]+)\1\s*\)/g, (whole, quote, address) => {
+    if (/^([a-z][a-z0-9+.-]*:|\/|#)/i.test(address)) return whole;
+    const url = new URL(address, sheet);
+    return `url(${quote}.${url.pathname}${url.search}${url.hash}${quote})`;
+  });
+}
+
+/** `'sha256-…'`, the policy's source for an inline element whose text is `text`. */
+const hashSource = (text) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+
+/** The policy `content` with `sources` added to `directive` (which it must have). */
+export function allowInPolicy(policy, directive, sources) {
+  let found = false;
+  const directives = policy.split(";").map((d) => {
+    const [name] = d.trim().split(/\s+/);
+    if (name !== directive) return d;
+    found = true;
+    return `${d.trimEnd()} ${sources.join(" ")}`;
+  });
+  if (!found) throw new Error(`prerender: the policy has no ${directive}`);
+  return directives.join(";");
 }
 
 /** Runs `render` with the app's globals taken from a DOM of its own at `url`. */
@@ -204,6 +291,9 @@ export async function renderPages(root, plugins) {
   }
 }
 
+/** The policy <meta> of the page, whose `content` the build adds its hashes to. */
+const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/;
+
 /**
  * The plugin: `plugins` are those the app's modules need besides Preact's (virtual modules);
  * `app` is the module the page's first script imports once the written page is drawn, fetched
@@ -213,9 +303,11 @@ export async function renderPages(root, plugins) {
 export function prerenderHome({ root, plugins = [], app, screens }) {
   let building = false;
   let css = "";
-  let html = "";
-  let scriptName = "";
-  const source = readFileSync(join(root, DEEP_LINK_SCRIPT), "utf8");
+  let home = "";
+  let lists = {};
+  let pictures = {};
+  const startSource = readFileSync(join(root, START_SCRIPT), "utf8");
+  const pageSource = readFileSync(join(root, PAGE_SCRIPT), "utf8");
   return {
     name: "prerender-home",
     configResolved(config) {
@@ -223,18 +315,15 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
     },
     async buildStart() {
       if (!building) return;
-      const { pages, pictures } = await renderPages(root, plugins);
+      const rendered = await renderPages(root, plugins);
       // One numbering of the styles over every page (no page's markup holds a NUL).
-      const rendered = extractStyles(pages.map((p) => writtenPage(p.route, p.markup)).join("\0"));
-      const [home, ...lists] = rendered.html.split("\0");
-      html = home;
-      css = `${HIDE_HOME}\n${rendered.css}`;
-      const script = startScript(source, {
-        pages: Object.fromEntries(lists.map((markup, i) => [pages[i + 1].route, markup])),
-        pictures,
-      });
-      scriptName = `static/deep-link-${createHash("sha256").update(script).digest("hex").slice(0, 8)}.js`;
-      this.emitFile({ type: "asset", fileName: scriptName, source: script });
+      const pages = rendered.pages;
+      const styled = extractStyles(pages.map((p) => writtenPage(p.route, p.markup)).join("\0"));
+      const [first, ...rest] = styled.html.split("\0");
+      home = first;
+      lists = Object.fromEntries(rest.map((markup, i) => [pages[i + 1].route, markup]));
+      pictures = rendered.pictures;
+      css = `${HIDE_HOME}\n${styled.css}`;
     },
     resolveId: (id) => (id === CSS_ID ? RESOLVED_CSS_ID : undefined),
     // Empty in development, where the page has no prerendered markup.
@@ -243,30 +332,57 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
       order: "post",
       handler(page, { bundle }) {
         if (!building) return page;
+        const files = Object.values(bundle ?? {});
         const chunkOf = (module) => {
-          const chunk = Object.values(bundle ?? {}).find(
+          const chunk = files.find(
             (file) => file.type === "chunk" && file.facadeModuleId === join(root, module),
           );
           if (!chunk) throw new Error(`prerender: the build has no chunk for ${module}`);
           return `./${chunk.fileName}`;
         };
         const frame = '<div id="app"></div>';
+        const policy = page.match(POLICY_META);
+        const link = page.match(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/);
+        const sheet = link && files.find((f) => f.type === "asset" && f.fileName === link[1]);
         if (!page.includes(frame)) throw new Error(`prerender: index.html lacks ${frame}`);
-        return {
-          html: page.replace(frame, () => `<div id="app" ${PRERENDERED_ATTRIBUTE}>${html}</div>`),
-          tags: [
-            {
-              tag: "link",
-              attrs: { rel: "modulepreload", crossorigin: true, href: chunkOf(app) },
-              injectTo: "head",
-            },
-            {
-              tag: "script",
-              attrs: { src: `./${scriptName}`, "data-screens": chunkOf(screens) },
-              injectTo: "head",
-            },
-          ],
-        };
+        if (!policy) throw new Error("prerender: index.html has no policy <meta>");
+        if (!sheet) throw new Error("prerender: the page links no stylesheet of the build's");
+        const styles = rebaseUrls(String(sheet.source), sheet.fileName);
+        if (/<\/style/i.test(styles)) throw new Error("prerender: a rule ends the <style>");
+
+        const start = shippedScript(startSource, { __FIRST_PICTURES__: pictures });
+        const shared = sharedParts(lists);
+        const written = shippedScript(pageSource, {
+          __WRITTEN_PAGES__: shared.pages,
+          __FIRST_PART__: FIRST_PART,
+        });
+        const data = pagesData(shared.parts);
+        const content = allowInPolicy(
+          allowInPolicy(policy[2], "script-src", [hashSource(start), hashSource(written)]),
+          "style-src",
+          [hashSource(styles)],
+        );
+        // Written by hand, not as Vite's tags: the policy's hashes are of these very texts.
+        const head = [
+          `<link rel="modulepreload" crossorigin href="${chunkOf(app)}">`,
+          `<script data-screens="${chunkOf(screens)}">${start}</script>`,
+        ];
+        return (
+          page
+            // Its comments and the layout of its tags are the source's, not the shipped page's:
+            // they are on the way to every first frame too.
+            .replace(/\s*<!--[^]*?-->/g, "")
+            .replace(/>\s+</g, "><")
+            .replace(POLICY_META, (_, open, __, close) => `${open}${content}${close}`)
+            // The file stays beside it, for a host whose own policy refuses the page's <style>.
+            .replace(link[0], () => `<style data-file="./${sheet.fileName}">${styles}</style>`)
+            .replace("</head>", () => `${head.join("")}</head>`)
+            .replace(
+              frame,
+              () =>
+                `<div id="app" ${PRERENDERED_ATTRIBUTE}>${home}</div><script type="text/plain" id="pages">${data}</script><script>${written}</script>`,
+            )
+        );
       },
     },
   };

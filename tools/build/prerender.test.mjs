@@ -1,7 +1,16 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { startScript, writtenPage } from "./prerender.mjs";
+import {
+  allowInPolicy,
+  FIRST_PART,
+  pagesData,
+  rebaseUrls,
+  scriptLiteral,
+  sharedParts,
+  shippedScript,
+  writtenPage,
+} from "./prerender.mjs";
 
 describe("the pages written into index.html", () => {
   it("keys each page's root by its route and makes its pictures lazy, but the home screen's", () => {
@@ -26,35 +35,34 @@ describe("the pages written into index.html", () => {
   });
 });
 
-describe("the start script", () => {
-  const source = readFileSync(join(import.meta.dirname, "deep-link.js"), "utf8");
-  // Markup that would end a script element, or a string, were it not a JSON string.
-  const list = '<div data-prerendered-route="/animals">"</script>\\$&\u2028</div>';
-  const script = startScript(source, {
-    pages: { "/animals": list },
-    pictures: { "/animals": ["assets/images/bird.png"] },
+describe("the scripts written into the page", () => {
+  const read = (name) => readFileSync(join(import.meta.dirname, name), "utf8");
+  // Markup that would end a string, were it not a literal of its own.
+  const list = `<div data-prerendered-route="/animals">"'\\$&\u2028\n</div>`;
+  const shared = sharedParts({ "/animals": list, "/fruits": `<div>${list}</div>` });
+  const pageScript = shippedScript(read("written-page.js"), {
+    __WRITTEN_PAGES__: shared.pages,
+    __FIRST_PART__: FIRST_PART,
+  });
+  const data = pagesData(shared.parts);
+  const startScript = shippedScript(read("deep-link.js"), {
+    __FIRST_PICTURES__: { "/animals": ["assets/images/bird.png"] },
   });
 
-  /**
-   * Runs the shipped script at `hash` from <head>, with the frame parsed already or (`later`)
-   * made after it; returns the frame.
-   */
-  async function startAt(hash, later = false) {
+  /** Runs the shipped scripts at `hash`, as the page does: the start script from <head>. */
+  function startAt(hash) {
     history.replaceState(null, "", `/${hash}`);
     document.documentElement.className = "";
     document.head.innerHTML = '<script data-screens="./static/screens.js"></script>';
-    const frame = '<div id="app"><div data-prerendered-route="/"></div></div>';
-    document.body.innerHTML = later ? "" : frame;
+    document.body.innerHTML = `<div id="app"><div data-prerendered-route="/"></div></div><script type="text/plain" id="pages">${data}</script>`;
     Object.defineProperty(document, "currentScript", {
       configurable: true,
       get: () => document.head.firstElementChild,
     });
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the shipped file, as the page runs it
-    new Function(script)();
-    if (later) {
-      document.body.innerHTML = frame;
-      await Promise.resolve();
-    }
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the shipped text, as the page runs it
+    new Function(startScript)();
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the shipped text, as the page runs it
+    new Function(pageScript)();
     return document.getElementById("app");
   }
 
@@ -62,49 +70,95 @@ describe("the start script", () => {
     delete document.currentScript;
   });
 
-  it("ships without comment lines, with the tables in place of its markers", () => {
-    expect(script).not.toMatch(/^\s*\/\//m);
-    expect(script).not.toMatch(/__WRITTEN_PAGES__|__FIRST_PICTURES__/);
-    expect(() =>
-      startScript("(function () {})(__WRITTEN_PAGES__);", { pages: {}, pictures: {} }),
-    ).toThrow(/__FIRST_PICTURES__/);
+  it("ship without comment lines, with the tables in place of their markers, and nothing that ends the element", () => {
+    for (const script of [pageScript, startScript]) {
+      expect(script).not.toMatch(/^\s*\/\//m);
+      expect(script).not.toMatch(/__[A-Z_]+__/);
+      expect(script).not.toMatch(/<\/|<!--/);
+    }
+    expect(data).not.toMatch(/<\/script|<!--/i);
+    expect(() => shippedScript("(function () {})(__A__);", { __A__: 1, __B__: 2 })).toThrow(
+      /__B__/,
+    );
+    expect(() => shippedScript("f(__A__, __A__);", { __A__: 1 })).toThrow(/__A__/);
   });
 
-  it("at the home screen does nothing", async () => {
+  it("keep every table as it was: each page its parts in order, a part shared written once", () => {
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the literal, as the page reads it
+    expect(new Function(`return ${scriptLiteral(shared)}`)()).toEqual(shared);
+    const ending = ["</script><!--'\\\u2028"];
+    expect(scriptLiteral(ending)).not.toMatch(/<\/|<!--/);
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the literal, as the page reads it
+    expect(new Function(`return ${scriptLiteral(ending)}`)()).toEqual(ending);
+    expect(new Set(shared.parts).size).toBe(shared.parts.length);
+    const parsed = document.createElement("template");
+    for (const [hash, markup] of [
+      ["#/animals", list],
+      ["#/fruits", `<div>${list}</div>`],
+    ]) {
+      parsed.innerHTML = markup;
+      expect(startAt(hash).firstElementChild.outerHTML, hash).toBe(parsed.innerHTML);
+    }
+    for (const part of ["<p>\u0001", "</SCRIPT>", "<!-- a -->"])
+      expect(() => pagesData(["<p>", part]), part).toThrow(/data block/);
+  });
+
+  it("at the home screen do nothing", () => {
     for (const hash of ["", "#", "#/"]) {
-      const frame = await startAt(hash);
+      const frame = startAt(hash);
       expect(frame.children, hash).toHaveLength(1);
       expect(document.documentElement.className, hash).toBe("");
       expect(document.head.children, hash).toHaveLength(1);
     }
   });
 
-  for (const later of [false, true])
-    it(`at a card list puts its page first into the frame${later ? " made after it" : ""}, and fetches its code and first pictures`, async () => {
-      const frame = await startAt("#/animals", later);
-      expect([...frame.children].map((c) => c.getAttribute("data-prerendered-route"))).toEqual([
-        "/animals",
-        "/",
-      ]);
-      const parsed = document.createElement("template");
-      parsed.innerHTML = list;
-      expect(frame.children[0].outerHTML).toBe(parsed.innerHTML);
-      expect(frame.children[0].textContent).toBe('"\\$&\u2028');
-      expect(document.documentElement.classList.contains("deep-link")).toBe(true);
-      expect(
-        [...document.head.querySelectorAll("link")].map((l) => [l.rel, l.getAttribute("href")]),
-      ).toEqual([
-        ["modulepreload", "./static/screens.js"],
-        ["preload", "assets/images/bird.png"],
-      ]);
-    });
+  it("at a card list put its page first into the frame, and fetch its code and first pictures", () => {
+    const frame = startAt("#/animals");
+    expect([...frame.children].map((c) => c.getAttribute("data-prerendered-route"))).toEqual([
+      "/animals",
+      "/",
+    ]);
+    const parsed = document.createElement("template");
+    parsed.innerHTML = list;
+    expect(frame.children[0].outerHTML).toBe(parsed.innerHTML);
+    expect(document.documentElement.classList.contains("deep-link")).toBe(true);
+    expect(
+      [...document.head.querySelectorAll("link")].map((l) => [l.rel, l.getAttribute("href")]),
+    ).toEqual([
+      ["modulepreload", "./static/screens.js"],
+      ["preload", "assets/images/bird.png"],
+    ]);
+  });
 
-  it("at any other name puts nothing in, whatever the address says", async () => {
+  it("at any other name put nothing in, whatever the address says", () => {
     for (const hash of ["#/aquiz", "#__proto__", "#toString", "#constructor", "#<img src=x>"]) {
-      const frame = await startAt(hash);
+      const frame = startAt(hash);
       expect(frame.children, hash).toHaveLength(1);
       expect(document.documentElement.classList.contains("deep-link"), hash).toBe(true);
       expect(document.head.querySelectorAll('link[rel="preload"]'), hash).toHaveLength(0);
     }
+  });
+});
+
+describe("the stylesheet in the page", () => {
+  it("makes the stylesheet's addresses the page's", () => {
+    expect(
+      rebaseUrls(
+        'a{src:url(./F.woff2)} b{src:url("../x/p.png")} c{src:url(data:image/png;base64,AA)} d{src:url(/r.png)}',
+        "static/style.css",
+      ),
+    ).toBe(
+      'a{src:url(./static/F.woff2)} b{src:url("./x/p.png")} c{src:url(data:image/png;base64,AA)} d{src:url(/r.png)}',
+    );
+  });
+
+  it("allows the page's own elements in the policy by their hash", () => {
+    const policy = "default-src 'self'; script-src 'self'; style-src 'self'";
+    expect(allowInPolicy(policy, "style-src", ["'sha256-A='"])).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self' 'sha256-A='",
+    );
+    expect(() => allowInPolicy("default-src 'self'", "style-src", ["'sha256-A='"])).toThrow(
+      /style-src/,
+    );
   });
 });

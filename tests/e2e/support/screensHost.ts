@@ -15,8 +15,23 @@ export interface ScreensHost {
   answer(how: ScreensAnswer): void;
   /** Requests for the screens' code so far (any version, any query). */
   readonly screensRequests: () => number;
-  /** Serves a newer version from now on: the same app under new file names. */
-  deployNewVersion(): Promise<void>;
+  /** Answers for the screens' code wait this long from now on (0: none). */
+  delay(ms: number): void;
+  /**
+   * From now on every path is answered with a sign-in page (200, HTML) carrying a module script,
+   * at one address or (`changing`) at a new one every answer, as a hotel's Wi-Fi does; null
+   * serves the app again.
+   */
+  signIn(script: "fixed" | "changing" | null): void;
+  /** The page's loads so far (navigations to any path, a reload included). */
+  readonly loads: () => number;
+  /**
+   * Serves a newer version from now on: the same app under new file names. `half`: only its
+   * index.html so far, its scripts (and those of the old version) answered 404 until
+   * `completeDeploy()`.
+   */
+  deployNewVersion(options?: { half?: boolean }): Promise<void>;
+  completeDeploy(): void;
   close(): Promise<void>;
 }
 
@@ -48,13 +63,19 @@ async function renamedCopy(root: string): Promise<string> {
 
 /**
  * A static host of the built app on loopback, for the tests only, whose answer for the screens'
- * code can be made whole, truncated, empty, hung or missing, and which can deploy a new version.
+ * code can be made whole, truncated, empty, hung, missing or late, which can stand behind a
+ * sign-in page, and which can deploy a new version, at once or in two steps.
  */
 export async function screensHost(root: string, port = 0): Promise<ScreensHost> {
   let base = resolve(root);
   let screens = await screensFile(base);
   let how: ScreensAnswer = "whole";
   let requests = 0;
+  let delayMs = 0;
+  let signIn: "fixed" | "changing" | null = null;
+  let signIns = 0;
+  let loads = 0;
+  let half = false;
   const hung = new Set<ServerResponse>();
   const copies: string[] = [];
 
@@ -69,8 +90,25 @@ export async function screensHost(root: string, port = 0): Promise<ScreensHost> 
         res.writeHead(404).end();
         return;
       }
+      if (req.headers["sec-fetch-mode"] === "navigate") loads++;
+      if (signIn) {
+        const script = signIn === "changing" ? `/portal-${++signIns}.js` : "/portal.js";
+        res.writeHead(200, {
+          "Content-Type": "text/html; charset=utf-8",
+          "Cache-Control": "no-store",
+        });
+        res.end(
+          `<!doctype html><html><head><title>Guest Wi-Fi</title><script type="module" src="${script}"></script></head><body><form><button>Accept and connect</button></form></body></html>`,
+        );
+        return;
+      }
       const isScreens = /^static\/screens-/.test(path);
       if (isScreens) requests++;
+      if (half && path.startsWith("static/") && path.endsWith(".js")) {
+        res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
+        return;
+      }
+      if (isScreens && delayMs > 0) await new Promise((later) => setTimeout(later, delayMs));
       if (isScreens && path === screens && how === "hung") {
         hung.add(res);
         return;
@@ -109,11 +147,22 @@ export async function screensHost(root: string, port = 0): Promise<ScreensHost> 
       how = next;
     },
     screensRequests: () => requests,
-    async deployNewVersion() {
+    delay(ms) {
+      delayMs = ms;
+    },
+    signIn(script) {
+      signIn = script;
+    },
+    loads: () => loads,
+    async deployNewVersion({ half: halfDone = false } = {}) {
       const copy = await renamedCopy(base);
       copies.push(copy);
       base = copy;
       screens = await screensFile(base);
+      half = halfDone;
+    },
+    completeDeploy() {
+      half = false;
     },
     close: () =>
       new Promise<void>((done) => {

@@ -5,27 +5,8 @@
 // null ("n/a"). The app's home screen is measured beside them for the ratio to home, and that
 // static copy under the app's policy <meta> for deep_link_policy_ratio.
 import { DEEP_LINK_FLOOR, DEEP_LINK_POLICY_FLOOR } from "../lib/floors.mjs";
-import { newPage } from "../lib/page.mjs";
+import { firstContentfulPaint as fcp } from "../lib/page.mjs";
 import { median, round } from "../lib/stats.mjs";
-
-async function fcp(browser, url, throttle) {
-  const { context, page, cdp } = await newPage(browser);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-  await cdp.send("Page.enable");
-  await cdp.send("Page.setLifecycleEventsEnabled", { enabled: true });
-  const painted = new Promise((resolve) => {
-    cdp.on("Page.lifecycleEvent", (e) => e.name === "firstContentfulPaint" && resolve(true));
-    setTimeout(() => resolve(false), 10_000);
-  });
-  await page.goto(url, { waitUntil: "commit" });
-  const ms = (await painted)
-    ? await page.evaluate(
-        () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,
-      )
-    : null;
-  await context.close();
-  return ms;
-}
 
 export async function measure({ browser, base, reps, throttle }) {
   const loads = { app: [], floor: [], home: [], policyFloor: [] };

@@ -1,6 +1,7 @@
 // Floor pages: the same head, stylesheet, font and DOM as the app, with no framework, built from
 // this run's own build and served beside it. A figure over its floor says how much the app adds
 // to what the browser itself takes.
+import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { extractStyles } from "../../build/prerender.mjs";
@@ -13,6 +14,9 @@ export const PRESS_FLOOR = "bench-press-floor.html";
 // Chromium such a <meta> keeps the preload scanner from fetching anything ahead of the parser.
 export const HOME_POLICY_FLOOR = "bench-floor-policy.html";
 export const DEEP_LINK_POLICY_FLOOR = "bench-deep-link-floor-policy.html";
+// The deep-link floor drawn from its HTML alone, for a slow link: the stylesheets its head links
+// (which hold the first frame back by a round trip) written into the page.
+export const DEEP_LINK_SLOW_FLOOR = "bench-deep-link-floor-slow.html";
 
 // Runs in the press floor: LEARN's press sets the card list's page in with `innerHTML` (the page
 // the app builds at #/animals, with the app's page-in animation) and adds a history entry; back
@@ -44,20 +48,48 @@ const POLICY = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/;
 const withoutPolicy = (html) => html.replace(POLICY, "");
 
 /**
- * `html` under `policy` (the app's <meta>, put first in <head>, in place of any it has), with its
- * inline styles (`<style>` and `style="…"`) moved into the stylesheet `name`, which the policy
- * allows: writes `name` and returns the page.
+ * `html` under `policy` (the app's <meta>, put first in <head>, in place of any it has), as the app
+ * is: its inline styles (`<style>` and `style="…"`) in one <style> in <head>, which the policy
+ * allows by its hash, as the app's own.
  */
-function underPolicy(html, policy, outDir, name) {
+function underPolicy(html, policy) {
   const sheets = [];
   const styled = extractStyles(
     withoutPolicy(html).replace(/<style>([^]*?)<\/style>/g, (_, css) => (sheets.push(css), "")),
     "data-floor-style",
   );
-  writeFileSync(join(outDir, name), [...sheets, styled.css].join("\n"));
+  const css = [...sheets, styled.css].join("\n");
+  const hash = `'sha256-${createHash("sha256").update(css).digest("base64")}'`;
+  const allowed = policy.replace(/content="([^"]*)"/, (_, content) => {
+    const directives = content
+      .split(";")
+      .map((d) => (d.trim().startsWith("style-src") ? `${d.trimEnd()} ${hash}` : d));
+    return `content="${directives.join(";")}"`;
+  });
   return styled.html
-    .replace(/<meta charset="UTF-8"\s*\/?>/i, (charset) => `${charset}\n${policy}`)
-    .replace("</head>", `<link rel="stylesheet" href="./${name}"></head>`);
+    .replace(/<meta charset="UTF-8"\s*\/?>/i, (charset) => `${charset}\n${allowed}`)
+    .replace("</head>", () => `<style>${css}</style></head>`);
+}
+
+/**
+ * `html` with each stylesheet its <head> links (a file of `outDir`) written into a <style> in its
+ * place, its addresses made relative to the page.
+ */
+function headStylesInline(html, outDir) {
+  const [head, rest] = html.split("</head>");
+  const inlined = head.replace(/<link\b[^>]*rel="stylesheet"[^>]*>/g, (tag) => {
+    const href = tag.match(/href="([^"]+)"/)[1];
+    const sheet = new URL(href, "http://floor/");
+    const css = readFileSync(join(outDir, sheet.pathname), "utf8").replace(
+      /url\(\s*(["']?)([^"')]+)\1\s*\)/g,
+      (whole, quote, address) =>
+        /^(data:|[a-z]+:|\/)/.test(address)
+          ? whole
+          : `url(${quote}.${new URL(address, sheet).pathname}${quote})`,
+    );
+    return `<style>${css}</style>`;
+  });
+  return `${inlined}</head>${rest}`;
 }
 
 /**
@@ -90,16 +122,14 @@ export async function writeFloors({ browser, base, root, outDir }) {
   });
   await context.close();
   writeFileSync(join(outDir, DEEP_LINK_FLOOR), withoutPolicy(deepLink));
+  writeFileSync(
+    join(outDir, DEEP_LINK_SLOW_FLOOR),
+    headStylesInline(withoutPolicy(deepLink), outDir),
+  );
   const app = readFileSync(join(outDir, "index.html"), "utf8");
   const policy = app.match(POLICY)[0];
-  writeFileSync(
-    join(outDir, HOME_POLICY_FLOOR),
-    underPolicy(homeFloor, policy, outDir, "bench-floor-policy.css"),
-  );
-  writeFileSync(
-    join(outDir, DEEP_LINK_POLICY_FLOOR),
-    underPolicy(deepLink, policy, outDir, "bench-deep-link-floor-policy.css"),
-  );
+  writeFileSync(join(outDir, HOME_POLICY_FLOOR), underPolicy(homeFloor, policy));
+  writeFileSync(join(outDir, DEEP_LINK_POLICY_FLOOR), underPolicy(deepLink, policy));
   const index = withoutPolicy(app)
     .replace(/<script\b[^>]*><\/script>/g, "")
     // No app takes the written home screen over here: the page stays as the HTML draws it.

@@ -78,3 +78,28 @@ export async function timeHomeReady(page, url) {
   await page.goto(url, { waitUntil: "commit" });
   return page.evaluate(() => window.__ready);
 }
+
+/**
+ * Milliseconds from navigation to the first contentful paint of `url`, in a new page throttled to
+ * `throttle`. Nothing is run in the page before its first frame: the load waits for DevTools'
+ * `firstContentfulPaint` lifecycle event, and only then reads the paint entry's time. Null if the
+ * load records no paint within 10 s.
+ */
+export async function firstContentfulPaint(browser, url, throttle) {
+  const { context, page, cdp } = await newPage(browser);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  await cdp.send("Page.enable");
+  await cdp.send("Page.setLifecycleEventsEnabled", { enabled: true });
+  const painted = new Promise((resolve) => {
+    cdp.on("Page.lifecycleEvent", (e) => e.name === "firstContentfulPaint" && resolve(true));
+    setTimeout(() => resolve(false), 10_000);
+  });
+  await page.goto(url, { waitUntil: "commit" });
+  const ms = (await painted)
+    ? await page.evaluate(
+        () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,
+      )
+    : null;
+  await context.close();
+  return ms;
+}
