@@ -1,6 +1,6 @@
 import type { ComponentType } from "preact";
 import { memo } from "../ui/memo";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { bindHistory } from "./history";
 import { PageContext, type PageContextValue } from "./context";
 import { PageStack, resolveRoute, type PageEntry, type RouteTable } from "./stack";
@@ -16,6 +16,10 @@ export interface NavigatorProps {
 export const PAGE_TRANSITION_MS = 220;
 /** How long pointers are ignored after a page change: the transition and a frame or two. */
 export const SETTLE_MS = PAGE_TRANSITION_MS + 30;
+/** The longest a page just covered stays drawn when its cover's transition never reports an end. */
+export const PUT_AWAY_AT_MOST_MS = 1000;
+/** The pushed page's animation (navigator.css). */
+const PAGE_IN = "nav-page-in";
 
 interface Nav {
   readonly stack: PageStack;
@@ -48,6 +52,9 @@ export function Navigator({ routes, missing }: NavigatorProps) {
   }, []);
 
   const [pages, setPages] = useState(nav.stack.pages);
+  // The page a push has just covered stays drawn under the page coming in until that page's
+  // transition ends; every other covered page is put away (no style, layout or paint).
+  const [under, setUnder] = useState<number | null>(null);
   // The pages shown at start (the home screen, and the page a link or reload asked for) are there
   // from the first frame: only a later push comes in with the transition.
   const [startIds] = useState(() => new Set(nav.stack.pages.map((p) => p.id)));
@@ -58,8 +65,19 @@ export function Navigator({ routes, missing }: NavigatorProps) {
   const shield = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let settle: ReturnType<typeof setTimeout> | undefined;
+    let putAway: ReturnType<typeof setTimeout> | undefined;
+    let shownTop = nav.stack.top.id;
     const unsubscribe = nav.stack.subscribe(() => {
-      setPages(nav.stack.pages);
+      const { pages, top } = nav.stack;
+      // Ids only grow: a higher top is a push, and the top it covered is still on the stack.
+      const covered = top.id > shownTop ? shownTop : null;
+      shownTop = top.id;
+      setPages(pages);
+      setUnder(covered);
+      // Put away once the transition has ended (heard below), or after a while where none runs
+      // (reduced motion, a hidden document).
+      clearTimeout(putAway);
+      if (covered !== null) putAway = setTimeout(() => setUnder(null), PUT_AWAY_AT_MOST_MS);
       // While pages come and go, a shield above them takes the touches: a double tap moves one
       // page, not two. One element changes, so this costs the same however deep the stack is.
       shield.current?.classList.add("nav-shield--moving");
@@ -72,6 +90,7 @@ export function Navigator({ routes, missing }: NavigatorProps) {
     return () => {
       unsubscribe();
       clearTimeout(settle);
+      clearTimeout(putAway);
     };
   }, [nav]);
   // A frame taken down (only tests do so) no longer answers the browser's back and forward.
@@ -79,13 +98,23 @@ export function Navigator({ routes, missing }: NavigatorProps) {
 
   const topIndex = pages.length - 1;
   return (
-    <div class="nav-stack" style={{ "--page-transition": `${PAGE_TRANSITION_MS}ms` }}>
+    <div
+      class="nav-stack"
+      style={{ "--page-transition": `${PAGE_TRANSITION_MS}ms` }}
+      onAnimationEnd={(e) => {
+        // The top page has come in: the one under it is no longer seen.
+        const target = e.target as Element;
+        if (e.animationName === PAGE_IN && target.nextElementSibling === shield.current)
+          setUnder(null);
+      }}
+    >
       {pages.map((entry, index) => (
         <Page
           key={entry.id}
           entry={entry}
           index={index}
           covered={index < topIndex}
+          putAway={index < topIndex && entry.id !== under}
           built={startBelowBuilt || index >= topIndex || !startIds.has(entry.id)}
           animated={!startIds.has(entry.id)}
           nav={nav}
@@ -101,6 +130,8 @@ interface PageProps {
   readonly entry: PageEntry;
   readonly index: number;
   readonly covered: boolean;
+  /** Covered and not seen: out of the layout, its scroll positions kept to be put back. */
+  readonly putAway: boolean;
   /** Its screen is built (a page under the one opened at start waits for that one's first frame). */
   readonly built: boolean;
   /** Comes in with the page transition (a push made after start). */
@@ -114,6 +145,7 @@ const Page = memo(function Page({
   entry,
   index,
   covered,
+  putAway,
   built,
   animated,
   nav,
@@ -123,9 +155,12 @@ const Page = memo(function Page({
     () => ({ push: nav.push, pop: () => nav.popPage(entry.id), hasPageBelow: index > 0 }),
     [nav, entry.id, index],
   );
+  const section = useRef<HTMLElement>(null);
+  useScrollKept(section, putAway);
   return (
     <section
-      class={animated ? "nav-page nav-page--pushed" : "nav-page"}
+      ref={section}
+      class={`nav-page${animated ? " nav-page--pushed" : ""}${putAway ? " nav-page--away" : ""}`}
       data-route={entry.routeName ?? ""}
       aria-hidden={covered ? "true" : undefined}
       inert={covered}
@@ -143,3 +178,39 @@ const Page = memo(function Page({
 const ScreenHost = memo(function ScreenHost({ screen: Screen }: { screen: ComponentType }) {
   return <Screen />;
 });
+
+interface Scrolled {
+  readonly element: Element;
+  readonly top: number;
+  readonly left: number;
+}
+
+/** Every element in `root` (itself too) that is scrolled from its start, and how far. */
+function scrolledIn(root: Element): Scrolled[] {
+  const found: Scrolled[] = [];
+  for (const element of [root, ...root.querySelectorAll("*")])
+    if (element.scrollTop !== 0 || element.scrollLeft !== 0)
+      found.push({ element, top: element.scrollTop, left: element.scrollLeft });
+  return found;
+}
+
+/**
+ * A page taken out of the layout loses its scroll positions: they are read as it is put away and
+ * set again as it shows, before that frame is drawn.
+ */
+function useScrollKept(section: { readonly current: HTMLElement | null }, putAway: boolean): void {
+  const saved = useRef<readonly Scrolled[]>([]);
+  const wasAway = useRef(putAway);
+  // Read while rendering, before the class that puts the page away reaches the DOM: after that
+  // the positions are gone.
+  if (putAway && !wasAway.current && section.current) saved.current = scrolledIn(section.current);
+  wasAway.current = putAway;
+  useLayoutEffect(() => {
+    if (putAway) return;
+    for (const { element, top, left } of saved.current) {
+      element.scrollTop = top;
+      element.scrollLeft = left;
+    }
+    saved.current = [];
+  }, [putAway]);
+}
