@@ -159,6 +159,42 @@ describe("Navigator", () => {
       expect(looks(container).map(([, look]) => look)).toEqual(["away", "away", "shown"]);
     });
 
+    it("keeps a deep stack in order across pushes and pops, each page with its own state", async () => {
+      const { container } = render(<Navigator routes={routes} missing={Missing} />);
+      const pages = () => [...container.querySelectorAll(".nav-page")];
+      const pushTop = () =>
+        act(() => {
+          fireEvent.click(pages().at(-1)!.querySelector("button")!);
+        });
+      for (let i = 0; i < 70; i++) await pushTop();
+      // Every page shows its own taps: each was tapped once, the top not yet.
+      const texts = (n: number) =>
+        Array.from({ length: n }, (_, i) => `${i % 2 ? "a" : "home"} ${i < n - 1 ? 1 : 0}`);
+      expect(pages().map((p) => p.textContent)).toEqual(texts(71));
+      expect(looks(container).map(([, look]) => look)).toEqual([
+        ...Array<string>(69).fill("away"),
+        "under",
+        "shown",
+      ]);
+
+      await act(() => history.go(-40));
+      await waitFor(() => expect(pages()).toHaveLength(31));
+      await pushTop();
+      await pushTop();
+      // The page shown again was tapped once before, and now again.
+      expect(pages().map((p) => p.textContent)).toEqual([
+        ...texts(31).slice(0, 30),
+        "home 2",
+        "a 1",
+        "home 0",
+      ]);
+      expect(looks(container).map(([, look]) => look)).toEqual([
+        ...Array<string>(31).fill("away"),
+        "under",
+        "shown",
+      ]);
+    });
+
     it("shows a page put away at the scroll positions it had", async () => {
       // As a browser does, an element out of the layout reads as not scrolled, and its position
       // is lost.

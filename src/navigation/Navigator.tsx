@@ -97,6 +97,9 @@ export function Navigator({ routes, missing }: NavigatorProps) {
   useEffect(() => nav.dispose, [nav]);
 
   const topIndex = pages.length - 1;
+  const underIndex = under !== null && pages[topIndex - 1]?.id === under ? topIndex - 1 : -1;
+  const groups = useGroups(pages);
+  const shared = { startIds, startBelowBuilt, nav, routes, missing };
   return (
     <div
       class="nav-stack"
@@ -108,23 +111,83 @@ export function Navigator({ routes, missing }: NavigatorProps) {
           setUnder(null);
       }}
     >
-      {pages.map((entry, index) => (
+      {groups.map((entries, g) => {
+        const first = g * GROUP_SIZE;
+        return (
+          <PageGroup
+            key={g}
+            entries={entries}
+            first={first}
+            top={Math.min(topIndex - first, GROUP_SIZE)}
+            under={underIndex >= first && underIndex < first + GROUP_SIZE ? underIndex - first : -1}
+            {...shared}
+          />
+        );
+      })}
+      <div class="nav-shield" ref={shield} aria-hidden="true" />
+    </div>
+  );
+}
+
+/** Pages rendered in groups of this many, so that a push or pop re-renders one group or two. */
+const GROUP_SIZE = 32;
+
+/**
+ * `pages` cut into groups of GROUP_SIZE, each the same array as at the last render while it holds
+ * the same pages: a group left as it was is not rendered again, however deep the stack.
+ */
+function useGroups(pages: readonly PageEntry[]): readonly (readonly PageEntry[])[] {
+  const last = useRef<readonly (readonly PageEntry[])[]>([]);
+  const groups: (readonly PageEntry[])[] = [];
+  for (let first = 0; first < pages.length; first += GROUP_SIZE) {
+    const before = last.current[groups.length];
+    const end = Math.min(first + GROUP_SIZE, pages.length);
+    const same =
+      before !== undefined &&
+      before.length === end - first &&
+      before.every((entry, i) => entry === pages[first + i]);
+    groups.push(same ? before : pages.slice(first, end));
+  }
+  last.current = groups;
+  return groups;
+}
+
+interface PageGroupProps {
+  readonly entries: readonly PageEntry[];
+  /** The stack index of the group's first page. */
+  readonly first: number;
+  /** The index in the group of the top page (GROUP_SIZE when it lies above the group). */
+  readonly top: number;
+  /** The index in the group of the covered page still drawn under the top, or -1. */
+  readonly under: number;
+  readonly startIds: ReadonlySet<number>;
+  readonly startBelowBuilt: boolean;
+  readonly nav: Nav;
+  readonly routes: RouteTable<ComponentType>;
+  readonly missing: ComponentType;
+}
+
+// Memoised: only a group whose pages or whose top or under page changed renders again.
+const PageGroup = memo(function PageGroup(props: PageGroupProps) {
+  const { entries, first, top, under, startIds, startBelowBuilt, nav, routes, missing } = props;
+  return (
+    <>
+      {entries.map((entry, i) => (
         <Page
           key={entry.id}
           entry={entry}
-          index={index}
-          covered={index < topIndex}
-          putAway={index < topIndex && entry.id !== under}
-          built={startBelowBuilt || index >= topIndex || !startIds.has(entry.id)}
+          index={first + i}
+          covered={i < top}
+          putAway={i < top && i !== under}
+          built={startBelowBuilt || i >= top || !startIds.has(entry.id)}
           animated={!startIds.has(entry.id)}
           nav={nav}
           screen={(entry.routeName !== null && resolveRoute(routes, entry.routeName)) || missing}
         />
       ))}
-      <div class="nav-shield" ref={shield} aria-hidden="true" />
-    </div>
+    </>
   );
-}
+});
 
 interface PageProps {
   readonly entry: PageEntry;

@@ -89,13 +89,13 @@ test("a card list covered by a learn menu is out of the layout, and back shows i
   await scrollRest(list);
   expect(await listState(list)).toEqual(before);
 
-  // It still scrolls and builds the cards further down.
+  // It still scrolls, and builds the cards above.
   await settle(page);
-  await touch.drag({ x: at.x, y: at.y + 300 }, { x: at.x, y: at.y - 300 }, 12);
+  await touch.drag({ x: at.x, y: at.y - 300 }, { x: at.x, y: at.y + 300 }, 12);
   await scrollRest(list);
   const further = await listState(list);
-  expect(further.scrollTop).toBeGreaterThan(before.scrollTop);
-  expect(Math.max(...further.entries)).toBeGreaterThan(Math.max(...before.entries));
+  expect(further.scrollTop).toBeLessThan(before.scrollTop);
+  expect(Math.min(...further.entries)).toBeLessThan(Math.min(...before.entries));
 });
 
 test.describe("on a turned phone, where the game scrolls", () => {

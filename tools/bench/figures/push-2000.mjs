@@ -2,11 +2,14 @@
 // scroll down the card list and a speaker, the back arrow, the back arrow, GAME, the same
 // category's tile, the game's back arrow (a pop) and the back arrow (seven pushes and a pop a
 // round; each round the next category).
-// - renderer_kb_per_page: the renderer process's memory growth (proportional set size, PSS, read
-//   from /proc for the pid DevTools gives, so the DOM, layout, styles and the JS heap together)
-//   over 500 pushes, per page kept. Measured from after one round of every category, popped back
-//   to the first home screen, so that the code, pictures and sounds met once are not counted as
-//   any page's.
+// - renderer_kb_per_page: the renderer process's own memory (its private pages, USS, read from
+//   /proc for the pid DevTools gives: the DOM, styles, layout and the JS heap together) grown over
+//   500 pushes, per page kept. Read after a garbage collection and a critical memory-pressure
+//   signal, as a tablet short of memory sends before it ends a tab: what is left is what the pages
+//   hold, not caches (decoded pictures, freed memory the allocator keeps) the renderer gives back.
+//   The note gives PSS and RSS read before that signal. Measured from after one round of every
+//   category, popped back to the first home screen, so that the code, pictures and sounds met
+//   once are not counted as any page's.
 // - push_2000_ratio: the presses of the last rounds of 2,000 pushes over the same presses of the
 //   first rounds (4x CPU while they are timed). A press is timed from its click, made in a frame's
 //   callback, to the end of that frame's rendering (a task posted from inside the frame), so the
@@ -78,11 +81,11 @@ const ROUNDS = async ({ categories, from, rounds, timed }) => {
   return times;
 };
 
-/** The renderer's PSS and RSS in KB, from /proc. */
+/** The renderer's memory in KB, from /proc: private (USS), proportional (PSS) and resident. */
 function memoryOf(pid) {
   const text = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
   const kb = (name) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(text)?.[1]);
-  return { pss: kb("Pss"), rss: kb("Rss") };
+  return { uss: kb("Private_Clean") + kb("Private_Dirty"), pss: kb("Pss"), rss: kb("Rss") };
 }
 
 async function renderers(browserCdp) {
@@ -111,19 +114,14 @@ export async function measure({ browser, base, throttle }) {
     const [pid] = [...cpuAfter].sort(
       ([a, ta], [b, tb]) => tb - (cpuBefore.get(b) ?? 0) - (ta - (cpuBefore.get(a) ?? 0)),
     )[0];
-    const depth = await page.locator(".nav-page").count();
-    await page.evaluate((n) => history.go(-n), depth - 1);
-    await page.waitForFunction(() => document.querySelectorAll(".nav-page").length === 1);
-    await settle(page);
-
-    const sample = async () => {
-      await cdp.send("HeapProfiler.collectGarbage");
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
-      const dom = await cdp.send("Memory.getDOMCounters");
-      const heap = (await cdp.send("Runtime.getHeapUsage")).usedSize;
-      return { ...memoryOf(pid), heap, nodes: dom.nodes, listeners: dom.jsEventListeners };
+    const popToFirst = async () => {
+      const depth = await page.locator(".nav-page").count();
+      if (depth > 1) await page.evaluate((n) => history.go(-n), depth - 1);
+      await page.waitForFunction(() => document.querySelectorAll(".nav-page").length === 1);
+      await settle(page);
     };
-    const before = await sample();
+    await popToFirst();
+
     const rounds = async (from, count, timed) => {
       if (timed) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
       const times = await page.evaluate(ROUNDS, {
@@ -135,22 +133,36 @@ export async function measure({ browser, base, throttle }) {
       if (timed) await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       return times;
     };
-    let done = 0;
-    const first = await rounds(done, TIMED_ROUNDS, true);
-    done += TIMED_ROUNDS;
+    // Timed before the memory is read: the pressure signal drops the caches these presses use.
+    const first = await rounds(0, TIMED_ROUNDS, true);
+    await popToFirst();
+
+    const sample = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+      const { pss, rss } = memoryOf(pid);
+      await cdp.send("Memory.simulatePressureNotification", { level: "critical" });
+      await cdp.send("HeapProfiler.collectGarbage");
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+      const dom = await cdp.send("Memory.getDOMCounters");
+      const heap = (await cdp.send("Runtime.getHeapUsage")).usedSize;
+      const { uss } = memoryOf(pid);
+      return { uss, pss, rss, heap, nodes: dom.nodes, listeners: dom.jsEventListeners };
+    };
+    const before = await sample();
     const memoryRounds = Math.round(MEMORY_PUSHES / PUSHES_PER_ROUND);
-    await rounds(done, memoryRounds - done, false);
-    done = memoryRounds;
+    await rounds(TIMED_ROUNDS, memoryRounds, false);
+    let done = memoryRounds;
     const after = await sample();
     const kept = (await page.locator(".nav-page").count()) - 1;
     const totalRounds = Math.round(TOTAL_PUSHES / PUSHES_PER_ROUND);
     // In steps, so that no one evaluation runs for minutes.
     while (done < totalRounds - TIMED_ROUNDS) {
       const step = Math.min(50, totalRounds - TIMED_ROUNDS - done);
-      await rounds(done, step, false);
+      await rounds(TIMED_ROUNDS + done, step, false);
       done += step;
     }
-    const last = await rounds(done, TIMED_ROUNDS, true);
+    const last = await rounds(TIMED_ROUNDS + done, TIMED_ROUNDS, true);
     done += TIMED_ROUNDS;
     const end = await sample();
     const pagesAtEnd = await page.locator(".nav-page").count();
@@ -158,17 +170,19 @@ export async function measure({ browser, base, throttle }) {
     const mb = (kb) => round(kb / 1024, 1);
     const firstP50 = median(first);
     const lastP50 = median(last);
+    const perPage = (kb) => round(kb / kept, 1);
     return [
       {
         key: "renderer_kb_per_page",
-        value: round((after.pss - before.pss) / kept, 1),
+        value: perPage(after.uss - before.uss),
         goal: 100,
         note:
-          `renderer PSS ${mb(before.pss)} → ${mb(after.pss)} MB (RSS ${mb(before.rss)} → ` +
-          `${mb(after.rss)}), JS heap ${mb(before.heap / 1024)} → ${mb(after.heap / 1024)} MB, ` +
-          `${kept} pages kept after ${memoryRounds * PUSHES_PER_ROUND} pushes, ` +
-          `${after.nodes} nodes, ${after.listeners} listeners; at ${done * PUSHES_PER_ROUND} ` +
-          `pushes PSS ${mb(end.pss)} MB, ${pagesAtEnd} pages`,
+          `renderer USS ${mb(before.uss)} → ${mb(after.uss)} MB over ${kept} pages kept ` +
+          `(${memoryRounds * PUSHES_PER_ROUND} pushes); before the pressure signal PSS ` +
+          `${perPage(after.pss - before.pss)} KB a page, RSS ${perPage(after.rss - before.rss)}; ` +
+          `JS heap ${perPage((after.heap - before.heap) / 1024)}; ${after.nodes} nodes, ` +
+          `${after.listeners} listeners; at ${done * PUSHES_PER_ROUND} pushes ${pagesAtEnd} pages, ` +
+          `USS ${mb(end.uss)} MB`,
       },
       {
         key: "push_2000_ratio",
