@@ -29,7 +29,10 @@ interface Nav {
   readonly dispose: () => void;
 }
 
-/** The page stack on screen: every page a full-screen layer, the covered ones kept alive. */
+/**
+ * The page stack on screen: every page a full-screen layer, the covered ones kept alive (their
+ * DOM, state and scroll positions) but out of the layout, so that a deep stack costs little.
+ */
 export function Navigator({ routes, missing }: NavigatorProps) {
   const nav = useMemo<Nav>(() => {
     const stack = new PageStack((name) => resolveRoute(routes, name) !== undefined, "/");

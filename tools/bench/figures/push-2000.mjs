@@ -4,7 +4,7 @@
 // round; each round the next category).
 // - renderer_kb_per_page: the renderer process's own memory (its private pages, USS, read from
 //   /proc for the pid DevTools gives: the DOM, styles, layout and the JS heap together) grown over
-//   500 pushes, per page kept. Read after a garbage collection and a critical memory-pressure
+//   500 pushes, per page those pushes added. Read after a garbage collection and a critical memory-pressure
 //   signal, as a tablet short of memory sends before it ends a tab: what is left is what the pages
 //   hold, not caches (decoded pictures, freed memory the allocator keeps) the renderer gives back.
 //   The note gives PSS and RSS read before that signal. Measured from after one round of every
@@ -114,13 +114,11 @@ export async function measure({ browser, base, throttle }) {
     const [pid] = [...cpuAfter].sort(
       ([a, ta], [b, tb]) => tb - (cpuBefore.get(b) ?? 0) - (ta - (cpuBefore.get(a) ?? 0)),
     )[0];
-    const popToFirst = async () => {
-      const depth = await page.locator(".nav-page").count();
-      if (depth > 1) await page.evaluate((n) => history.go(-n), depth - 1);
-      await page.waitForFunction(() => document.querySelectorAll(".nav-page").length === 1);
-      await settle(page);
-    };
-    await popToFirst();
+    // Back to the first home screen (fewer pages than the browser keeps history entries for).
+    const depth = await page.locator(".nav-page").count();
+    await page.evaluate((n) => history.go(-n), depth - 1);
+    await page.waitForFunction(() => document.querySelectorAll(".nav-page").length === 1);
+    await settle(page);
 
     const rounds = async (from, count, timed) => {
       if (timed) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
@@ -135,7 +133,7 @@ export async function measure({ browser, base, throttle }) {
     };
     // Timed before the memory is read: the pressure signal drops the caches these presses use.
     const first = await rounds(0, TIMED_ROUNDS, true);
-    await popToFirst();
+    const pagesBefore = await page.locator(".nav-page").count();
 
     const sample = async () => {
       await cdp.send("HeapProfiler.collectGarbage");
@@ -154,7 +152,7 @@ export async function measure({ browser, base, throttle }) {
     await rounds(TIMED_ROUNDS, memoryRounds, false);
     let done = memoryRounds;
     const after = await sample();
-    const kept = (await page.locator(".nav-page").count()) - 1;
+    const kept = (await page.locator(".nav-page").count()) - pagesBefore;
     const totalRounds = Math.round(TOTAL_PUSHES / PUSHES_PER_ROUND);
     // In steps, so that no one evaluation runs for minutes.
     while (done < totalRounds - TIMED_ROUNDS) {
@@ -179,8 +177,8 @@ export async function measure({ browser, base, throttle }) {
         note:
           `renderer USS ${mb(before.uss)} → ${mb(after.uss)} MB over ${kept} pages kept ` +
           `(${memoryRounds * PUSHES_PER_ROUND} pushes); before the pressure signal PSS ` +
-          `${perPage(after.pss - before.pss)} KB a page, RSS ${perPage(after.rss - before.rss)}; ` +
-          `JS heap ${perPage((after.heap - before.heap) / 1024)}; ${after.nodes} nodes, ` +
+          `${mb(before.pss)} → ${mb(after.pss)} MB, RSS ${mb(before.rss)} → ${mb(after.rss)}; ` +
+          `JS heap ${perPage((after.heap - before.heap) / 1024)} KB a page; ${after.nodes} nodes, ` +
           `${after.listeners} listeners; at ${done * PUSHES_PER_ROUND} pushes ${pagesAtEnd} pages, ` +
           `USS ${mb(end.uss)} MB`,
       },
