@@ -2,7 +2,7 @@ import { describe, expect, it, beforeEach, afterEach, vi } from "vitest";
 import { act, render, fireEvent, waitFor } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { TitleBar } from "../ui/TitleBar";
-import { Navigator, PAGE_TRANSITION_MS, SETTLE_MS } from "./Navigator";
+import { Navigator, PAGE_TRANSITION_MS, PUT_AWAY_AT_MOST_MS, SETTLE_MS } from "./Navigator";
 import { usePage, useStandardBack, type PageContextValue } from "./context";
 
 /** Renders per screen instance, by instance number. */
@@ -84,6 +84,170 @@ describe("Navigator", () => {
       false,
       true,
     ]);
+  });
+
+  describe("covered pages", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** The route and state of each page: "shown", "under" (covered, still drawn) or "away". */
+    const looks = (container: Element) =>
+      [...container.querySelectorAll(".nav-page")].map((p) => [
+        p.getAttribute("data-route"),
+        p.classList.contains("nav-page--away")
+          ? "away"
+          : p.hasAttribute("inert")
+            ? "under"
+            : "shown",
+      ]);
+    /** Long enough for the browser's back to arrive. */
+    const BACK_MS = 600;
+    const cameIn = (page: Element) =>
+      fireEvent(
+        page,
+        Object.assign(new Event("animationend", { bubbles: true }), {
+          animationName: "nav-page-in",
+        }),
+      );
+
+    it("puts away every covered page but the one under a page coming in, until it has come in", async () => {
+      vi.useFakeTimers();
+      history.replaceState(null, "", "#/a");
+      const { container, getByText, getAllByText } = render(
+        <Navigator routes={routes} missing={Missing} />,
+      );
+      // Opened at a page: the home screen under it is never seen.
+      expect(looks(container)).toEqual([
+        ["/", "away"],
+        ["/a", "shown"],
+      ]);
+      await act(() => {
+        fireEvent.click(getByText("a 0"));
+      });
+      expect(looks(container)).toEqual([
+        ["/", "away"],
+        ["/a", "under"],
+        ["/", "shown"],
+      ]);
+      const pages = () => [...container.querySelectorAll(".nav-page")];
+      // Another animation ending (inside a page, or the covered page's own) changes nothing.
+      await act(() => {
+        fireEvent(pages()[2]!.firstElementChild!, new Event("animationend", { bubbles: true }));
+        cameIn(pages()[1]!);
+      });
+      expect(looks(container)[1]).toEqual(["/a", "under"]);
+      await act(() => {
+        cameIn(pages()[2]!);
+      });
+      expect(looks(container)[1]).toEqual(["/a", "away"]);
+
+      // Where the transition reports no end, the covered page is put away all the same.
+      await act(() => {
+        fireEvent.click(getAllByText("home 0").at(-1)!);
+      });
+      expect(looks(container).map(([, look]) => look)).toEqual(["away", "away", "under", "shown"]);
+      await act(() => void vi.advanceTimersByTime(PUT_AWAY_AT_MOST_MS));
+      expect(looks(container).map(([, look]) => look)).toEqual(["away", "away", "away", "shown"]);
+
+      // A pop shows the page below at once.
+      await act(async () => {
+        history.back();
+        await vi.advanceTimersByTimeAsync(BACK_MS);
+      });
+      expect(pages()).toHaveLength(3);
+      expect(looks(container).map(([, look]) => look)).toEqual(["away", "away", "shown"]);
+    });
+
+    it("keeps a deep stack in order across pushes and pops, each page with its own state", async () => {
+      const { container } = render(<Navigator routes={routes} missing={Missing} />);
+      const pages = () => [...container.querySelectorAll(".nav-page")];
+      const pushTop = () =>
+        act(() => {
+          fireEvent.click(pages().at(-1)!.querySelector("button")!);
+        });
+      for (let i = 0; i < 70; i++) await pushTop();
+      // Every page shows its own taps: each was tapped once, the top not yet.
+      const texts = (n: number) =>
+        Array.from({ length: n }, (_, i) => `${i % 2 ? "a" : "home"} ${i < n - 1 ? 1 : 0}`);
+      expect(pages().map((p) => p.textContent)).toEqual(texts(71));
+      expect(looks(container).map(([, look]) => look)).toEqual([
+        ...Array<string>(69).fill("away"),
+        "under",
+        "shown",
+      ]);
+
+      await act(() => history.go(-40));
+      await waitFor(() => expect(pages()).toHaveLength(31));
+      await pushTop();
+      await pushTop();
+      // The page shown again was tapped once before, and now again.
+      expect(pages().map((p) => p.textContent)).toEqual([
+        ...texts(31).slice(0, 30),
+        "home 2",
+        "a 1",
+        "home 0",
+      ]);
+      expect(looks(container).map(([, look]) => look)).toEqual([
+        ...Array<string>(31).fill("away"),
+        "under",
+        "shown",
+      ]);
+    });
+
+    it("shows a page put away at the scroll positions it had", async () => {
+      // As a browser does, an element out of the layout reads as not scrolled, and its position
+      // is lost.
+      const positions = new WeakMap<Element, number>();
+      const saved = Object.getOwnPropertyDescriptor(Element.prototype, "scrollTop");
+      Object.defineProperty(Element.prototype, "scrollTop", {
+        configurable: true,
+        get(this: Element) {
+          if (this.closest(".nav-page--away")) positions.delete(this);
+          return positions.get(this) ?? 0;
+        },
+        set(this: Element, top: number) {
+          if (!this.closest(".nav-page--away")) positions.set(this, top);
+        },
+      });
+      function Scrolled() {
+        const { push } = usePage();
+        return (
+          <div class="scroller">
+            <button onClick={() => push("/a")}>deeper</button>
+          </div>
+        );
+      }
+      try {
+        const { container, getByText } = render(
+          <Navigator
+            routes={
+              new Map([
+                ["/", Scrolled],
+                ["/a", Scrolled],
+              ])
+            }
+            missing={Missing}
+          />,
+        );
+        const scroller = container.querySelector(".scroller")!;
+        scroller.scrollTop = 340;
+        await act(() => {
+          fireEvent.click(getByText("deeper"));
+        });
+        const pages = container.querySelectorAll(".nav-page");
+        await act(() => {
+          cameIn(pages[1]!);
+        });
+        expect(pages[0]!.classList.contains("nav-page--away")).toBe(true);
+        expect(scroller.scrollTop).toBe(0);
+        await act(() => history.back());
+        await waitFor(() => expect(container.querySelectorAll(".nav-page")).toHaveLength(1));
+        expect(scroller.scrollTop).toBe(340);
+      } finally {
+        if (saved) Object.defineProperty(Element.prototype, "scrollTop", saved);
+      }
+    });
   });
 
   describe("while pages change", () => {

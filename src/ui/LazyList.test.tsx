@@ -295,6 +295,25 @@ describe("LazyList", () => {
     expect([...FakeObserver.made[1]!.observed]).toEqual([el, entryEl(9)]);
   });
 
+  it("taken out of the layout (its page put away), keeps its entries to show again as they were", async () => {
+    const { el, laidOut, scrollTo, shown, entryEl } = showList(30);
+    await laidOut();
+    await scrollTo(600);
+    const before = shown();
+    // Out of the layout everything reads 0, the scroll position too.
+    layout.viewport = 0;
+    layout.entry = 0;
+    el.scrollTop = 0;
+    FakeObserver.made[0]!.deliver([[el, 0], ...range(10, 20).map((i) => [entryEl(i), 0] as const)]);
+    await runFrames();
+    expect(shown()).toEqual(before);
+    // Shown again at its position: the same entries, measured as before.
+    layout.viewport = 300;
+    layout.entry = 50;
+    await scrollTo(600);
+    expect(shown()).toEqual(before);
+  });
+
   it("without a ResizeObserver, measures itself once laid out", () => {
     vi.stubGlobal("ResizeObserver", undefined);
     const { shown } = showList(30);

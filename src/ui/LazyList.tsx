@@ -118,9 +118,12 @@ function useListWindow(
 
   const [win, setWin] = useState<ListWindow>(measure);
   const update = useCallback(() => {
+    // Nothing of the list is laid out (its page is put away, out of the layout): it keeps the
+    // entries it had, so that it shows again as it was, at the scroll position put back.
+    if (scroller.current?.clientHeight === 0) return;
     const next = measure();
     setWin((prev) => (sameWindow(prev, next) ? prev : next));
-  }, [measure]);
+  }, [scroller, measure]);
   return [win, update];
 }
 

@@ -16,6 +16,7 @@ const FIGURES = [
   "sound-start",
   "drag-frames",
   "push-500",
+  "push-2000",
   "precache",
   "interaction",
   "deep-link-fcp",
