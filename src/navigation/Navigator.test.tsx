@@ -2,7 +2,13 @@ import { describe, expect, it, beforeEach, afterEach, vi } from "vitest";
 import { act, render, fireEvent, waitFor } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { TitleBar } from "../ui/TitleBar";
-import { Navigator, PAGE_TRANSITION_MS, PUT_AWAY_AT_MOST_MS, SETTLE_MS } from "./Navigator";
+import {
+  LIVE_PAGES,
+  Navigator,
+  PAGE_TRANSITION_MS,
+  PUT_AWAY_AT_MOST_MS,
+  SETTLE_MS,
+} from "./Navigator";
 import { usePage, useStandardBack, type PageContextValue } from "./context";
 
 /** Renders per screen instance, by instance number. */
@@ -193,6 +199,29 @@ describe("Navigator", () => {
         "under",
         "shown",
       ]);
+    });
+
+    it("keeps screens only for the top pages; one further down is built anew when shown again", async () => {
+      const { container } = render(<Navigator routes={routes} missing={Missing} />);
+      const pages = () => [...container.querySelectorAll(".nav-page")];
+      const pushTop = () =>
+        act(() => {
+          fireEvent.click(pages().at(-1)!.querySelector("button")!);
+        });
+      const deep = LIVE_PAGES + 10;
+      for (let i = 1; i < deep; i++) await pushTop();
+      expect(pages()).toHaveLength(deep);
+      // The ten oldest pages are their routes alone; the rest keep their screens and taps.
+      expect(pages().map((p) => p.textContent !== "")).toEqual([
+        ...Array<boolean>(10).fill(false),
+        ...Array<boolean>(LIVE_PAGES).fill(true),
+      ]);
+      expect(pages()[0]!.getAttribute("data-route")).toBe("/");
+
+      await act(() => history.go(-(deep - 3)));
+      await waitFor(() => expect(pages()).toHaveLength(3));
+      // Backed that far, the first pages are new screens: their taps start again.
+      expect(pages().map((p) => p.textContent)).toEqual(["home 0", "a 0", "home 0"]);
     });
 
     it("shows a page put away at the scroll positions it had", async () => {
