@@ -201,7 +201,7 @@ describe("Navigator", () => {
       ]);
     });
 
-    it("keeps screens only for the top pages; one further down is built anew when shown again", async () => {
+    it("keeps only the top pages; one further down is built anew when the stack comes back to it", async () => {
       const { container } = render(<Navigator routes={routes} missing={Missing} />);
       const pages = () => [...container.querySelectorAll(".nav-page")];
       const pushTop = () =>
@@ -210,13 +210,10 @@ describe("Navigator", () => {
         });
       const deep = LIVE_PAGES + 10;
       for (let i = 1; i < deep; i++) await pushTop();
-      expect(pages()).toHaveLength(deep);
-      // The ten oldest pages are their routes alone; the rest keep their screens and taps.
-      expect(pages().map((p) => p.textContent !== "")).toEqual([
-        ...Array<boolean>(10).fill(false),
-        ...Array<boolean>(LIVE_PAGES).fill(true),
-      ]);
-      expect(pages()[0]!.getAttribute("data-route")).toBe("/");
+      // The ten oldest pages are drawn as nothing; the rest keep their screens and taps.
+      expect(pages()).toHaveLength(LIVE_PAGES);
+      expect(pages()[0]!.textContent).toBe("home 1");
+      expect(pages().at(-1)!.textContent).toBe("a 0");
 
       await act(() => history.go(-(deep - 3)));
       await waitFor(() => expect(pages()).toHaveLength(3));

@@ -140,9 +140,10 @@ export function Navigator({ routes, missing }: NavigatorProps) {
 const GROUP_SIZE = 32;
 
 /**
- * How many pages from the top keep their screens and state. A child backs through this many pages
- * one at a time before reaching one that is built afresh; below it, a page is its route alone, so
- * that an hour of pushes costs no more at each press than the first minutes did.
+ * How many pages from the top are kept, with their screens and state. A child backs through this
+ * many pages one at a time before reaching one that is built afresh; further down a page is its
+ * route alone (in the stack and the history), so that an hour of pushes costs each press no more
+ * than the first minutes did.
  */
 export const LIVE_PAGES = 200;
 
@@ -174,7 +175,7 @@ interface PageGroupProps {
   readonly top: number;
   /** The index in the group of the covered page still drawn under the top, or -1. */
   readonly under: number;
-  /** The group's pages before this index are too far down to keep their screens. */
+  /** The group's pages before this index are too far down to be kept: they are drawn as nothing. */
   readonly live: number;
   readonly startIds: ReadonlySet<number>;
   readonly startBelowBuilt: boolean;
@@ -189,19 +190,21 @@ const PageGroup = memo(function PageGroup(props: PageGroupProps) {
     props;
   return (
     <>
-      {entries.map((entry, i) => (
-        <Page
-          key={entry.id}
-          entry={entry}
-          index={first + i}
-          covered={i < top}
-          putAway={i < top && i !== under}
-          built={i >= live && (startBelowBuilt || i >= top || !startIds.has(entry.id))}
-          animated={!startIds.has(entry.id)}
-          nav={nav}
-          screen={(entry.routeName !== null && resolveRoute(routes, entry.routeName)) || missing}
-        />
-      ))}
+      {entries.map((entry, i) =>
+        i < live ? null : (
+          <Page
+            key={entry.id}
+            entry={entry}
+            index={first + i}
+            covered={i < top}
+            putAway={i < top && i !== under}
+            built={startBelowBuilt || i >= top || !startIds.has(entry.id)}
+            animated={!startIds.has(entry.id)}
+            nav={nav}
+            screen={(entry.routeName !== null && resolveRoute(routes, entry.routeName)) || missing}
+          />
+        ),
+      )}
     </>
   );
 });
