@@ -2,7 +2,13 @@ import { describe, expect, it, beforeEach, afterEach, vi } from "vitest";
 import { act, render, fireEvent, waitFor } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { TitleBar } from "../ui/TitleBar";
-import { Navigator, PAGE_TRANSITION_MS, PUT_AWAY_AT_MOST_MS, SETTLE_MS } from "./Navigator";
+import {
+  LIVE_PAGES,
+  Navigator,
+  PAGE_TRANSITION_MS,
+  PUT_AWAY_AT_MOST_MS,
+  SETTLE_MS,
+} from "./Navigator";
 import { usePage, useStandardBack, type PageContextValue } from "./context";
 
 /** Renders per screen instance, by instance number. */
@@ -193,6 +199,26 @@ describe("Navigator", () => {
         "under",
         "shown",
       ]);
+    });
+
+    it("keeps only the top pages; one further down is built anew when the stack comes back to it", async () => {
+      const { container } = render(<Navigator routes={routes} missing={Missing} />);
+      const pages = () => [...container.querySelectorAll(".nav-page")];
+      const pushTop = () =>
+        act(() => {
+          fireEvent.click(pages().at(-1)!.querySelector("button")!);
+        });
+      const deep = LIVE_PAGES + 10;
+      for (let i = 1; i < deep; i++) await pushTop();
+      // The ten oldest pages are drawn as nothing; the rest keep their screens and taps.
+      expect(pages()).toHaveLength(LIVE_PAGES);
+      expect(pages()[0]!.textContent).toBe("home 1");
+      expect(pages().at(-1)!.textContent).toBe("a 0");
+
+      await act(() => history.go(-(deep - 3)));
+      await waitFor(() => expect(pages()).toHaveLength(3));
+      // Backed that far, the first pages are new screens: their taps start again.
+      expect(pages().map((p) => p.textContent)).toEqual(["home 0", "a 0", "home 0"]);
     });
 
     it("shows a page put away at the scroll positions it had", async () => {

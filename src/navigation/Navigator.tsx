@@ -102,6 +102,9 @@ export function Navigator({ routes, missing }: NavigatorProps) {
   const topIndex = pages.length - 1;
   const underIndex = under !== null && pages[topIndex - 1]?.id === under ? topIndex - 1 : -1;
   const groups = useGroups(pages);
+  // Only the top LIVE_PAGES pages keep their screens; one further down is built anew if the
+  // stack ever comes back to it.
+  const liveFrom = Math.max(0, pages.length - LIVE_PAGES);
   const shared = { startIds, startBelowBuilt, nav, routes, missing };
   return (
     <div
@@ -123,6 +126,7 @@ export function Navigator({ routes, missing }: NavigatorProps) {
             first={first}
             top={Math.min(topIndex - first, GROUP_SIZE)}
             under={underIndex >= first && underIndex < first + GROUP_SIZE ? underIndex - first : -1}
+            live={Math.min(Math.max(liveFrom - first, 0), GROUP_SIZE)}
             {...shared}
           />
         );
@@ -134,6 +138,14 @@ export function Navigator({ routes, missing }: NavigatorProps) {
 
 /** Pages rendered in groups of this many, so that a push or pop re-renders one group or two. */
 const GROUP_SIZE = 32;
+
+/**
+ * How many pages from the top are kept, with their screens and state. A child backs through this
+ * many pages one at a time before reaching one that is built afresh; further down a page is its
+ * route alone (in the stack and the history), so that an hour of pushes costs each press no more
+ * than the first minutes did.
+ */
+export const LIVE_PAGES = 200;
 
 /**
  * `pages` cut into groups of GROUP_SIZE, each the same array as at the last render while it holds
@@ -163,6 +175,8 @@ interface PageGroupProps {
   readonly top: number;
   /** The index in the group of the covered page still drawn under the top, or -1. */
   readonly under: number;
+  /** The group's pages before this index are too far down to be kept: they are drawn as nothing. */
+  readonly live: number;
   readonly startIds: ReadonlySet<number>;
   readonly startBelowBuilt: boolean;
   readonly nav: Nav;
@@ -172,22 +186,25 @@ interface PageGroupProps {
 
 // Memoised: only a group whose pages or whose top or under page changed renders again.
 const PageGroup = memo(function PageGroup(props: PageGroupProps) {
-  const { entries, first, top, under, startIds, startBelowBuilt, nav, routes, missing } = props;
+  const { entries, first, top, under, live, startIds, startBelowBuilt, nav, routes, missing } =
+    props;
   return (
     <>
-      {entries.map((entry, i) => (
-        <Page
-          key={entry.id}
-          entry={entry}
-          index={first + i}
-          covered={i < top}
-          putAway={i < top && i !== under}
-          built={startBelowBuilt || i >= top || !startIds.has(entry.id)}
-          animated={!startIds.has(entry.id)}
-          nav={nav}
-          screen={(entry.routeName !== null && resolveRoute(routes, entry.routeName)) || missing}
-        />
-      ))}
+      {entries.map((entry, i) =>
+        i < live ? null : (
+          <Page
+            key={entry.id}
+            entry={entry}
+            index={first + i}
+            covered={i < top}
+            putAway={i < top && i !== under}
+            built={startBelowBuilt || i >= top || !startIds.has(entry.id)}
+            animated={!startIds.has(entry.id)}
+            nav={nav}
+            screen={(entry.routeName !== null && resolveRoute(routes, entry.routeName)) || missing}
+          />
+        ),
+      )}
     </>
   );
 });
