@@ -53,6 +53,7 @@ export default tseslint.config(
             "*.js",
             "*.mjs",
             "tools/chromium.mjs",
+            "tools/contentType.mjs",
             "tools/input.mjs",
             "tools/soak.mjs",
             "tools/start.mjs",

@@ -4,7 +4,7 @@
 import { createServer, type Server } from "node:http";
 import { readFile } from "node:fs/promises";
 import { join, normalize, resolve } from "node:path";
-import { contentType } from "../support/contentType";
+import { contentType } from "../../tools/contentType.mjs";
 import { soundSpy } from "../support/soundSpy";
 
 export const PROBE_PATH = "__probe.js";

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
 import { join, normalize, resolve, sep } from "node:path";
-import { contentType } from "../../support/contentType";
+import { contentType } from "../../../tools/contentType.mjs";
 
 /** A 200 answer with the wrong body: a host's error page, a cut-off file, or nothing. */
 export type WrongBody = "html" | "truncated" | "empty";

@@ -2,7 +2,7 @@ import { createServer, type ServerResponse } from "node:http";
 import { cp, mkdtemp, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, normalize, resolve, sep } from "node:path";
-import { contentType } from "../../support/contentType";
+import { contentType } from "../../../tools/contentType.mjs";
 
 /** How the host answers for the screens' code: as built, or one of the ways a careless host fails. */
 export type ScreensAnswer = "whole" | "truncated" | "empty" | "hung" | "missing";

@@ -4,25 +4,11 @@
 // as they would on a real link.
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { join, normalize, resolve, sep } from "node:path";
+import { contentType } from "../../contentType.mjs";
 
 /** Chromium's "Slow 4G" preset: 562.5 ms round trip, 1.44 Mbit/s down. */
 export const SLOW_4G = { latencyMs: 562.5, bytesPerSecond: 180_000 };
-
-const TYPES = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".mjs": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".woff2": "font/woff2",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".wav": "audio/wav",
-  ".webmanifest": "application/manifest+json",
-  ".md": "text/markdown; charset=utf-8",
-  ".txt": "text/plain; charset=utf-8",
-};
 
 const SLICE_MS = 10;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -78,7 +64,7 @@ export async function serveShaped(outDir, port, shape = SLOW_4G, onRequest = () 
         return;
       }
       res.writeHead(200, {
-        "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+        "Content-Type": contentType(file),
         "Content-Length": body.length,
         "Cache-Control": "no-cache",
       });

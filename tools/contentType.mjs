@@ -1,7 +1,8 @@
+// The content types of the files a build holds, as a static host sends them: shared by the
+// benchmark's hosts and the tests' hosts.
 import { extname } from "node:path";
 
-/** The content types of the files a build holds, as a static host sends them. */
-const TYPES: Record<string, string> = {
+const TYPES = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript",
   ".css": "text/css",
@@ -16,6 +17,6 @@ const TYPES: Record<string, string> = {
 };
 
 /** The `Content-Type` for a file of the build, by its name. */
-export function contentType(file: string): string {
+export function contentType(file) {
   return TYPES[extname(file)] ?? "application/octet-stream";
 }
