@@ -71,6 +71,18 @@ async function start(context: BrowserContext): Promise<Page> {
 
 const indicator = (page: Page) => page.locator(".home__offline");
 
+/** Opens the app for the first time with the origin's storage quota set to `bytes`. */
+async function firstVisitWithQuota(server: FaultServer, context: BrowserContext, bytes: number) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Storage.overrideQuotaForOrigin", {
+    origin: server.url.replace(/\/$/, ""),
+    quotaSize: bytes,
+  });
+  await page.goto("./");
+  return page;
+}
+
 /** The line says all is stored for a few seconds, then goes. */
 async function readyThenGone(page: Page) {
   await expect(indicator(page)).toHaveText("Ready to use offline", { timeout: 20_000 });
@@ -371,13 +383,7 @@ const ROWS: Row[] = [
     name: "a small quota: the line says there is no room, the fill stops, and the app starts offline",
     worker: true,
     async run({ server, context }) {
-      const first = await context.newPage();
-      const cdp = await context.newCDPSession(first);
-      await cdp.send("Storage.overrideQuotaForOrigin", {
-        origin: server.url.replace(/\/$/, ""),
-        quotaSize: 700_000,
-      });
-      await first.goto("./");
+      const first = await firstVisitWithQuota(server, context, 700_000);
       await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await expect(indicator(first)).toHaveText("Not enough space to save for offline use", {
         timeout: 20_000,
@@ -601,13 +607,7 @@ const STORE_ROWS: Row[] = [
     name: "a quota too small for the shell: the line says so, the install is not asked again, and the app works from the network",
     worker: true,
     async run({ server, context }) {
-      const first = await context.newPage();
-      const cdp = await context.newCDPSession(first);
-      await cdp.send("Storage.overrideQuotaForOrigin", {
-        origin: server.url.replace(/\/$/, ""),
-        quotaSize: 60_000,
-      });
-      await first.goto("./");
+      const first = await firstVisitWithQuota(server, context, 60_000);
       await expect(indicator(first)).toHaveText("Not enough space to save for offline use", {
         timeout: 20_000,
       });
@@ -625,13 +625,7 @@ const STORE_ROWS: Row[] = [
     name: "a store that fills up: nothing more is fetched to be stored, even when the network comes back, until the next start",
     worker: true,
     async run({ server, context }) {
-      const first = await context.newPage();
-      const cdp = await context.newCDPSession(first);
-      await cdp.send("Storage.overrideQuotaForOrigin", {
-        origin: server.url.replace(/\/$/, ""),
-        quotaSize: 1_200_000,
-      });
-      await first.goto("./");
+      const first = await firstVisitWithQuota(server, context, 1_200_000);
       await expect(indicator(first)).toHaveText("Not enough space to save for offline use", {
         timeout: 20_000,
       });
