@@ -45,7 +45,9 @@ function setup(win: Window | null = window) {
     onTap: () => void log.push("tap"),
     onDragStart: () => void log.push("start"),
   };
-  return { controller, source, log, boxA, removeA };
+  // A second picture, for the presses of several fingers: its tap says which it is.
+  const dog: DragSource<string> = { ...source, data: "dog", onTap: () => void log.push("tap dog") };
+  return { controller, source, dog, log, boxA, removeA };
 }
 
 /** A window that holds listeners as the DOM keys them (type, function, capture) and lists them. */
@@ -139,12 +141,7 @@ describe("DragController", () => {
   });
 
   it("drags and taps one source while a finger rests on another, whose lift is then its tap", () => {
-    const { controller, source, log } = setup();
-    const dog: DragSource<string> = {
-      ...source,
-      data: "dog",
-      onTap: () => void log.push("tap dog"),
-    };
+    const { controller, source, dog, log } = setup();
     controller.pointerDown(1, { x: 10, y: 10 }, source);
     expect(controller.pointerDown(2, { x: 150, y: 150 }, dog)).toBe(true);
     controller.pointerUp(2, { x: 150, y: 150 });
@@ -167,12 +164,7 @@ describe("DragController", () => {
   });
 
   it("runs one drag at a time: a resting finger that moves meanwhile, or a new one, is ignored", () => {
-    const { controller, source, log } = setup();
-    const dog: DragSource<string> = {
-      ...source,
-      data: "dog",
-      onTap: () => void log.push("tap dog"),
-    };
+    const { controller, source, dog, log } = setup();
     controller.pointerDown(1, { x: 10, y: 10 }, source);
     controller.pointerDown(2, { x: 150, y: 150 }, dog);
     controller.pointerMove(1, { x: 150, y: 50 });
@@ -196,12 +188,7 @@ describe("DragController", () => {
   });
 
   it("calls off only the pointer that was cancelled, or the presses of the source that went", () => {
-    const { controller, source, log } = setup();
-    const dog: DragSource<string> = {
-      ...source,
-      data: "dog",
-      onTap: () => void log.push("tap dog"),
-    };
+    const { controller, source, dog, log } = setup();
     controller.pointerDown(1, { x: 10, y: 10 }, source);
     controller.pointerDown(2, { x: 150, y: 150 }, dog);
     controller.pointerCancel(1);
