@@ -225,22 +225,28 @@ for (const input of ["touch", "mouse"] as const) {
   test.describe(`quick presses on a speaker (${input})`, () => {
     test.use({ hasTouch: input === "touch" });
 
-    test("six presses 80 ms apart all play to their end: the second and the fifth cut nothing", async ({
-      page,
-    }) => {
+    /** Opens the fruits' list and presses Apple's speaker until its sound, loaded, plays; then
+     * returns that press. */
+    async function firstApplePress(page: Page): Promise<() => Promise<void>> {
       await page.addInitScript(audioProbe);
       await page.goto("./#/fruits");
-      const speaker = topPage(page).getByRole("button", { name: "Play Apple" });
-      const at = await centre(speaker);
+      const at = await centre(topPage(page).getByRole("button", { name: "Play Apple" }));
       const touch = input === "touch" ? await Touch.on(page) : null;
       const press = () => (touch ? touch.tap(at) : page.mouse.click(at.x, at.y));
-      // One press once the screen's sounds have loaded, heard to its end before the quick ones.
       await expect
         .poll(async () => {
           await press();
           return (await soundsStarted(page)).length;
         })
         .toBeGreaterThan(0);
+      return press;
+    }
+
+    test("six presses 80 ms apart all play to their end: the second and the fifth cut nothing", async ({
+      page,
+    }) => {
+      const press = await firstApplePress(page);
+      // Heard to its end before the quick ones.
       await expect.poll(async () => (await probe(page)).playing).toBe(0);
       const before = (await soundsStarted(page)).length;
       for (let i = 0; i < 6; i++) {
@@ -261,18 +267,7 @@ for (const input of ["touch", "mouse"] as const) {
     }) => {
       // It waits out the real sleep, which a loaded machine's timers stretch.
       test.slow();
-      await page.addInitScript(audioProbe);
-      await page.goto("./#/fruits");
-      const speaker = topPage(page).getByRole("button", { name: "Play Apple" });
-      const at = await centre(speaker);
-      const touch = input === "touch" ? await Touch.on(page) : null;
-      const press = () => (touch ? touch.tap(at) : page.mouse.click(at.x, at.y));
-      await expect
-        .poll(async () => {
-          await press();
-          return (await soundsStarted(page)).length;
-        })
-        .toBeGreaterThan(0);
+      const press = await firstApplePress(page);
       const contextState = async () => (await probe(page)).contexts.map((c) => c.state);
       await expect.poll(contextState, { timeout: 20_000 }).toEqual(["suspended"]);
       const before = (await probe(page)).shortfalls.length;
