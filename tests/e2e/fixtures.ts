@@ -1,4 +1,11 @@
-import { test as base, expect, type CDPSession, type Page, type Route } from "@playwright/test";
+import {
+  test as base,
+  expect,
+  type CDPSession,
+  type Locator,
+  type Page,
+  type Route,
+} from "@playwright/test";
 import { PNG } from "pngjs";
 import { sendTouch, touchDrag, type Point } from "../../tools/input.mjs";
 import { allWordKeys } from "../../src/vocabulary";
@@ -174,3 +181,18 @@ export function stored(page: Page) {
  * opened directly fetches its first pictures from the page's head). Drawn the same either way.
  */
 export const isPictureWidth = (width: number | false) => width === 480 || width === 240;
+
+/** Waits until `scroller`'s scroll position stops moving (a fling has ended); returns it. */
+export async function scrollRest(scroller: Locator): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const now = await scroller.evaluate(
+      (el) =>
+        new Promise<number>((r) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => r(el.scrollTop))),
+        ),
+    );
+    if (now === last) return now;
+    last = now;
+  }
+}

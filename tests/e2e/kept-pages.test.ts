@@ -1,5 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
-import { test, expect, topPage, Touch, centre, settle, squarePictures } from "./fixtures";
+import {
+  test,
+  expect,
+  topPage,
+  Touch,
+  centre,
+  settle,
+  scrollRest,
+  squarePictures,
+} from "./fixtures";
 import { dropRight, fingerInput, labels, openGame, pictures, title, words } from "./game-helpers";
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
@@ -31,20 +40,6 @@ const listState = (list: Locator) =>
       }),
     };
   });
-
-async function scrollRest(list: Locator) {
-  let last = -1;
-  for (;;) {
-    const now = await list.evaluate(
-      (el) =>
-        new Promise<number>((r) =>
-          requestAnimationFrame(() => requestAnimationFrame(() => r(el.scrollTop))),
-        ),
-    );
-    if (now === last) return now;
-    last = now;
-  }
-}
 
 test("a card list covered by a learn menu is out of the layout, and back shows it scrolled as it was with the same cards", async ({
   page,

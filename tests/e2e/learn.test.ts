@@ -7,6 +7,7 @@ import {
   Touch,
   centre,
   settle,
+  scrollRest,
   soundsStarted,
   squarePictures,
   steady,
@@ -52,21 +53,8 @@ async function builtCards(page: Page) {
     });
 }
 
-/** Waits until the list's scroll position stops moving (a fling has ended). */
-async function scrollRest(page: Page) {
-  const list = topPage(page).locator(".lazy-list");
-  let last = -1;
-  for (;;) {
-    const now = await list.evaluate(
-      (el) =>
-        new Promise<number>((r) =>
-          requestAnimationFrame(() => requestAnimationFrame(() => r(el.scrollTop))),
-        ),
-    );
-    if (now === last) return now;
-    last = now;
-  }
-}
+/** Waits until the top page's list stops scrolling (a fling has ended); returns its position. */
+const listRest = (page: Page) => scrollRest(topPage(page).locator(".lazy-list"));
 
 /** Scrolls the list down until card `index` is built, then brings it to the middle of the list. */
 async function reveal(page: Page, index: number) {
@@ -84,7 +72,7 @@ async function reveal(page: Page, index: number) {
     }
     throw new Error(`card ${i} never built`);
   }, index);
-  await scrollRest(page);
+  await listRest(page);
   return list.locator(`[data-index="${index}"]`);
 }
 
@@ -104,7 +92,7 @@ for (const screen of SCREENS) {
     await page.mouse.move(195, 500);
     const seen: string[] = [];
     for (let step = 0; step < 60; step++) {
-      await scrollRest(page);
+      await listRest(page);
       const built = await builtCards(page);
       // Consecutive indices in DOM order, covering the screen, never more than a screenful and margin.
       expect(built.indices).toEqual(built.indices.map((_, i) => built.indices[0]! + i));
@@ -164,7 +152,7 @@ test("fast scrolling up and down never leaves a gap, an extra entry or a card ou
       const finger = move === "flick down" ? -300 : 300;
       await touch.drag({ x: 195, y: 500 }, { x: 195, y: 500 + finger }, 3);
     }
-    await scrollRest(page);
+    await listRest(page);
     // The list rebuilds in the frames after its scroll stops: read it once it rests too.
     const built = await steady(page, () => builtCards(page));
     expect(built.covered).toBe(true);
@@ -183,7 +171,7 @@ test("the card at the top stays still while the pictures above it and in it arri
   await expect(list.locator("[data-index]").first()).toBeVisible();
   // With no pictures yet, every entry is already 440 tall: the sixth one, Elephant, comes to the top.
   await list.evaluate((el) => el.scrollTo(0, 2200));
-  await scrollRest(page);
+  await listRest(page);
   const card = list.locator('[data-index="5"]');
   await expect(card.locator(".word-card__label")).toHaveText("Elephant");
   const before = (await card.boundingBox())!.y;
@@ -197,7 +185,7 @@ test("the card at the top stays still while the pictures above it and in it arri
         ),
     )
     .toBe(true);
-  await scrollRest(page);
+  await listRest(page);
   expect((await card.boundingBox())!.y).toBeCloseTo(before, 0);
   expect((await builtCards(page)).covered).toBe(true);
 });
@@ -361,7 +349,7 @@ test("the back arrow pushes a learn menu; back returns to the list where it was"
   const list = topPage(page).locator(".lazy-list");
   const at = await centre(list);
   await touch.drag({ x: at.x, y: at.y + 300 }, { x: at.x, y: at.y - 300 }, 12);
-  const scrolled = await scrollRest(page);
+  const scrolled = await listRest(page);
   expect(scrolled).toBeGreaterThan(0);
   const shown = (await builtCards(page)).indices;
 
