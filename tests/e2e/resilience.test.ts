@@ -437,6 +437,35 @@ test.describe("a history longer than the browser keeps", () => {
   });
 });
 
+const spinner = (page: Page) => topPage(page).getByRole("progressbar", { name: "Loading" });
+
+/** Opens the app at `url` and presses LEARN by a finger; returns the page's start script. */
+async function pressLearn(page: Page, url: string): Promise<string | null> {
+  await page.goto(url);
+  const script = await page.locator('script[type="module"]').getAttribute("src");
+  await settle(page);
+  await (
+    await Touch.on(page)
+  ).tap(await centre(topPage(page).getByRole("button", { name: "LEARN" })));
+  return script;
+}
+
+/**
+ * LEARN pressed by a finger while the host has no screens' code: the spinner shows. Returns the
+ * page's start script, to tell a reload into another version.
+ */
+async function learnWithoutItsCode(page: Page, host: ScreensHost): Promise<string | null> {
+  host.answer("missing");
+  await page.goto(host.url);
+  const first = await page.locator('script[type="module"]').getAttribute("src");
+  await settle(page);
+  await (
+    await Touch.on(page)
+  ).tap(await centre(topPage(page).getByRole("button", { name: "LEARN" })));
+  await expect(spinner(page)).toBeVisible();
+  return first;
+}
+
 test.describe("the screens' code from a careless host", () => {
   let host: ScreensHost;
   // A port the system picks, free whatever else runs beside the suite.
@@ -445,8 +474,6 @@ test.describe("the screens' code from a careless host", () => {
   });
   test.afterEach(async () => host.close());
 
-  const spinner = (page: Page) => topPage(page).getByRole("progressbar", { name: "Loading" });
-
   /** LEARN pressed on the home screen, or a start at the Animals cards (drawn from the page). */
   const OPENINGS = [
     {
@@ -454,11 +481,7 @@ test.describe("the screens' code from a careless host", () => {
       route: "/learn",
       drawn: false,
       async open(page: Page) {
-        await page.goto(host.url);
-        await settle(page);
-        await (
-          await Touch.on(page)
-        ).tap(await centre(topPage(page).getByRole("button", { name: "LEARN" })));
+        await pressLearn(page, host.url);
       },
       arrived: (page: Page) =>
         expect(topPage(page).getByRole("button", { name: "Animals" })).toBeVisible(),
@@ -553,14 +576,7 @@ test.describe("the screens' code from a careless host", () => {
   test("a version deployed since the code failed: the page moves to it and shows the screen", async ({
     page,
   }) => {
-    host.answer("missing");
-    await page.goto(host.url);
-    const first = await page.locator('script[type="module"]').getAttribute("src");
-    await settle(page);
-    await (
-      await Touch.on(page)
-    ).tap(await centre(topPage(page).getByRole("button", { name: "LEARN" })));
-    await expect(spinner(page)).toBeVisible();
+    const first = await learnWithoutItsCode(page, host);
     await host.deployNewVersion();
     host.answer("whole");
     await expect(topPage(page).getByRole("button", { name: "Animals" })).toBeVisible({
@@ -603,12 +619,8 @@ test.describe("a host that serves another page", () => {
       script: "fixed",
       opening: "LEARN pressed",
       async open(page: Page) {
-        await page.goto(host.url);
-        await settle(page);
-        await (
-          await Touch.on(page)
-        ).tap(await centre(topPage(page).getByRole("button", { name: "LEARN" })));
-        await expect(topPage(page).getByRole("progressbar", { name: "Loading" })).toBeVisible();
+        await pressLearn(page, host.url);
+        await expect(spinner(page)).toBeVisible();
       },
       arrived: (page: Page) =>
         expect(topPage(page).getByRole("button", { name: "Animals" })).toBeVisible({
@@ -695,14 +707,7 @@ test.describe("a host that serves another page", () => {
     pageErrors,
   }) => {
     test.setTimeout(60_000);
-    host.answer("missing");
-    await page.goto(host.url);
-    const first = await page.locator('script[type="module"]').getAttribute("src");
-    await settle(page);
-    await (
-      await Touch.on(page)
-    ).tap(await centre(topPage(page).getByRole("button", { name: "LEARN" })));
-    await expect(topPage(page).getByRole("progressbar", { name: "Loading" })).toBeVisible();
+    const first = await learnWithoutItsCode(page, host);
     // The new index.html first, its scripts not yet there (and the old ones gone).
     await host.deployNewVersion({ half: true });
     host.answer("whole");
