@@ -251,7 +251,7 @@ async function quickRequest(file: StoredFile): Promise<Request> {
 // fetched to be stored until the next start.
 registerQuotaErrorCallback(() => {
   full = true;
-  void report(lastStored, true);
+  void report(lastStored);
 });
 
 addPlugins([
@@ -418,7 +418,7 @@ async function fillUntilDone(): Promise<void> {
     if (newerWaits()) return;
     const missing = await missingFiles();
     let stored = assets.size - missing.filter((m) => m.cacheName === ASSET_CACHE).length;
-    await report(stored, full);
+    await report(stored);
     if (full) return;
     if (missing.length === 0) {
       await dropStrays();
@@ -443,7 +443,7 @@ async function fillUntilDone(): Promise<void> {
             if (!response || stop()) return;
             if (!(await cache.match(file.key))) await store(cacheName, file, response);
           }
-          if (cacheName === ASSET_CACHE) await report(++stored, full);
+          if (cacheName === ASSET_CACHE) await report(++stored);
         } catch {
           failed = true;
         }
@@ -452,7 +452,7 @@ async function fillUntilDone(): Promise<void> {
     await Promise.all(Array.from({ length: PARALLEL }, worker));
     if (newerWaits()) return;
     if (full) {
-      await report(stored, true);
+      await report(stored);
       return;
     }
     failedRounds = failed ? failedRounds + 1 : 0;
@@ -464,14 +464,10 @@ async function fillUntilDone(): Promise<void> {
   }
 }
 
-async function report(stored: number, isFull: boolean): Promise<void> {
+/** Tells every page how many pictures and sounds are stored, and whether the device is full. */
+async function report(stored: number): Promise<void> {
   lastStored = stored;
-  const message: ProgressMessage = {
-    type: PROGRESS_MESSAGE,
-    stored,
-    total: assets.size,
-    full: isFull,
-  };
+  const message: ProgressMessage = { type: PROGRESS_MESSAGE, stored, total: assets.size, full };
   for (const client of await self.clients.matchAll({ includeUncontrolled: true, type: "window" }))
     client.postMessage(message);
 }
