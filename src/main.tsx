@@ -2,6 +2,7 @@ import { render, type ComponentType } from "preact";
 import { useStandardBack } from "./navigation/context";
 import { Navigator } from "./navigation/Navigator";
 import { afterPaint } from "./lib/afterPaint";
+import { writtenPage } from "./lib/writtenPage";
 import { TitleBar } from "./ui/TitleBar";
 import { Home } from "./home";
 import { freshImports, lazyModule } from "./navigation/lazy";
@@ -61,12 +62,6 @@ export function MyApp() {
 
 /** How long a start at another screen waits for its code before it shows the spinner. */
 const DEEP_LINK_WAIT_MS = 500;
-
-/** The page the build wrote into `root` for the route `name`, if it holds one. */
-const writtenPage = (root: HTMLElement | null, name: string): Element | undefined =>
-  root?.hasAttribute("data-prerendered")
-    ? [...root.children].find((c) => c.getAttribute("data-prerendered-route") === name)
-    : undefined;
 
 /**
  * Leaves in `root` only the page the build wrote for the route `name`, or nothing, and takes off

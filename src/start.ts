@@ -1,4 +1,5 @@
 import { afterPaint } from "./lib/afterPaint";
+import { writtenPage } from "./lib/writtenPage";
 
 // The page's first module script. At the home screen or a card list the page already shows it,
 // written by the build (a card list's put in by the page's own script before it): the app's code
@@ -18,9 +19,7 @@ if (styles?.dataset.file && !styles.sheet) {
 const frame = document.getElementById("app");
 // The route name asked for, as the app's history binding reads it ("/" for none).
 const asked = location.hash.replace(/^#/, "") || "/";
-const written =
-  frame?.hasAttribute("data-prerendered") === true &&
-  [...frame.children].some((page) => page.getAttribute("data-prerendered-route") === asked);
+const written = writtenPage(frame, asked) !== undefined;
 
 const app = () => void import("./main");
 
