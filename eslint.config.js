@@ -100,6 +100,14 @@ export default tseslint.config(
     },
   },
   {
+    // The service worker is typed by its own config (the worker's lib, no DOM).
+    files: ["src/sw.ts"],
+    languageOptions: {
+      globals: { ...globals.serviceworker },
+      parserOptions: { projectService: false, project: "./tsconfig.sw.json" },
+    },
+  },
+  {
     files: ["src/*.tsx"],
     ignores: ["src/main.tsx", "**/*.test.tsx"],
     rules: { "no-restricted-imports": ["error", { patterns: [screenImport("\\./")] }] },

@@ -4,15 +4,17 @@ import { join, resolve } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
 
-// The model compiles on its own, without the DOM: `npm run typecheck` builds it with
-// tsconfig.model.json. These tests give that config a file of the model's own that reaches for
-// the browser, and expect the compiler to refuse it.
+// The model compiles on its own, without the DOM, and the service worker with the worker's lib:
+// `npm run typecheck` builds them with tsconfig.model.json and tsconfig.sw.json. These tests give
+// a config a file of its own that reaches for the page's browser names, and expect the compiler to
+// refuse it.
 const root = resolve(import.meta.dirname, "..");
-const CONFIG = join(root, "tsconfig.model.json");
+const MODEL = "tsconfig.model.json";
+const WORKER = "tsconfig.sw.json";
 
-function modelConfig(): ts.ParsedCommandLine {
+function readConfig(name: string): ts.ParsedCommandLine {
   const parsed = ts.getParsedCommandLineOfConfigFile(
-    CONFIG,
+    join(root, name),
     {},
     {
       ...ts.sys,
@@ -21,13 +23,15 @@ function modelConfig(): ts.ParsedCommandLine {
       },
     },
   );
-  if (!parsed) throw new Error("no model config");
+  if (!parsed) throw new Error(`no config ${name}`);
   return parsed;
 }
 
-/** Compiles the model with one more file of it, `source` at `path`; the errors by file. */
-function compileWith(path: string, source: string): Map<string, string[]> {
-  const { options, fileNames } = modelConfig();
+const filesOf = (name: string) => readConfig(name).fileNames.map((f) => f.slice(root.length + 1));
+
+/** Compiles `config`'s files with one more, `source` at `path`; the errors by file. */
+function compileWith(config: string, path: string, source: string): Map<string, string[]> {
+  const { options, fileNames } = readConfig(config);
   const probe = join(root, path);
   const host = ts.createCompilerHost(options);
   const { getSourceFile, fileExists, readFile } = host;
@@ -53,8 +57,8 @@ describe("the model's compiler settings", () => {
     const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as {
       scripts: Record<string, string>;
     };
-    expect(pkg.scripts.typecheck).toContain("tsc --noEmit -p tsconfig.model.json");
-    const files = modelConfig().fileNames.map((f) => f.slice(root.length + 1));
+    expect(pkg.scripts.typecheck).toContain(`tsc --noEmit -p ${MODEL}`);
+    const files = filesOf(MODEL);
     expect(files).toEqual(
       expect.arrayContaining([
         "src/vocabulary/catalogue.ts",
@@ -70,6 +74,7 @@ describe("the model's compiler settings", () => {
   it("refuse a browser name in a model file, and nothing else of the model", () => {
     const names = ["document", "window", "HTMLElement", "requestAnimationFrame", "AudioContext"];
     const errors = compileWith(
+      MODEL,
       "src/quizdetails/probe.ts",
       `import { QuizState } from "./QuizState";\n` +
         `export const reached = [QuizState, ${names.join(", ")}];\n`,
@@ -82,10 +87,36 @@ describe("the model's compiler settings", () => {
 
   it("refuse a model file that reaches the browser through a module it imports", () => {
     const errors = compileWith(
+      MODEL,
       "src/vocabulary/probe.ts",
       `export { AssetSoundPlayer } from "../audio";\n`,
     );
     expect([...errors.keys()]).toEqual(expect.arrayContaining(["src/audio/AssetSoundPlayer.ts"]));
     expect(errors.has("src/vocabulary/probe.ts")).toBe(false);
+  });
+});
+
+describe("the service worker's compiler settings", () => {
+  it("are part of the type check, and the page's settings leave the worker to them", () => {
+    const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as {
+      scripts: Record<string, string>;
+    };
+    expect(pkg.scripts.typecheck).toContain(`tsc --noEmit -p ${WORKER}`);
+    expect(filesOf(WORKER)).toContain("src/sw.ts");
+    expect(filesOf("tsconfig.json")).not.toContain("src/sw.ts");
+  });
+
+  it("know the worker's names and refuse the page's", () => {
+    const names = ["document", "window", "HTMLElement", "localStorage"];
+    const errors = compileWith(
+      WORKER,
+      "src/offline/probe.ts",
+      `declare const self: ServiceWorkerGlobalScope;\n` +
+        `export const reached = [self.registration, self.clients, caches, ${names.join(", ")}];\n`,
+    );
+    expect([...errors.keys()]).toEqual(["src/offline/probe.ts"]);
+    expect(errors.get("src/offline/probe.ts")).toEqual(
+      names.map((name) => expect.stringContaining(`Cannot find name '${name}'`)),
+    );
   });
 });

@@ -41,36 +41,10 @@ import {
 } from "./offline/names";
 import { isShipped, looksLike } from "./offline/verify";
 
-interface ExtendableEvent extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
-interface ExtendableMessageEvent extends MessageEvent {
-  waitUntil(promise: Promise<unknown>): void;
-}
-interface WorkerClients {
-  matchAll(options: {
-    includeUncontrolled: boolean;
-    type: "window";
-  }): Promise<{ postMessage(message: unknown): void }[]>;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-}
-interface WorkerRegistration {
-  readonly installing: ServiceWorker | null;
-  readonly waiting: ServiceWorker | null;
-  addEventListener(type: "updatefound", listener: () => void): void;
-}
-interface WorkerScope {
+declare const self: ServiceWorkerGlobalScope & {
+  /** The build's list of files, written in by the build (`injectManifest`). */
   readonly __WB_MANIFEST: (PrecacheEntry | string)[];
-  readonly location: Location;
-  readonly clients: WorkerClients;
-  readonly registration: WorkerRegistration;
-  addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
-  addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
-}
-declare const self: WorkerScope;
+};
 
 /** Files fetched at once while filling. */
 const PARALLEL = 3;
