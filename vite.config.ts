@@ -4,6 +4,7 @@ import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync, readdirSync } from "node:fs";
 import { createHash } from "node:crypto";
+import { hostname } from "node:os";
 import { join, resolve } from "node:path";
 import { fontSubset } from "./tools/font/plugin.mjs";
 import { chunkUrl } from "./tools/chunkUrl.mjs";
@@ -137,6 +138,23 @@ export default defineConfig({
       srcDir: "src",
       filename: "sw.ts",
       injectManifest: {
+        // The worker is built as one file. The plugin asks for that with Rollup's
+        // `inlineDynamicImports`, which Vite's bundler has renamed; this says it in its own words.
+        buildPlugins: {
+          vite: [
+            {
+              name: "worker-one-file",
+              config(config) {
+                const build = config.build;
+                const output = (build?.rolldownOptions ?? build?.rollupOptions)?.output;
+                if (output && !Array.isArray(output) && "inlineDynamicImports" in output) {
+                  delete output.inlineDynamicImports;
+                  output.codeSplitting = false;
+                }
+              },
+            },
+          ],
+        },
         // The shell, its extras (manifest, icons, screenshots, notices) and every picture and
         // sound, with revisions; the worker splits them.
         globPatterns: ["**/*.{html,js,css,woff2,svg,png,wav,webmanifest,md,txt}"],
@@ -163,6 +181,12 @@ export default defineConfig({
       },
     }),
   ],
+  // The build is static and public: its server (`npm start`, `vite preview`) answers whatever name
+  // the computer is reached by (`http://laptop.local:4173/`, a tablet's own name for it).
+  preview: { allowedHosts: true },
+  // The dev server also serves the sources, so it keeps Vite's guard against a name another site's
+  // DNS points here, and adds only this computer's own names.
+  server: { allowedHosts: [hostname(), ".local"] },
   build: {
     outDir,
     // "assets/" belongs to the packaged pictures and sounds; Vite's own output goes elsewhere.

@@ -1,4 +1,5 @@
 import { spawn } from "node:child_process";
+import { request } from "node:http";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -98,6 +99,19 @@ describe("npm start's port", () => {
   });
 });
 
+/** A GET of `/` on loopback, sent with the `Host` header as a browser elsewhere would send it. */
+function get(port, host) {
+  return new Promise((done, fail) => {
+    const req = request({ host: "127.0.0.1", port, path: "/", headers: { host } }, (res) => {
+      let body = "";
+      res.on("data", (d) => (body += d));
+      res.on("end", () => done({ status: res.statusCode, body }));
+    });
+    req.on("error", fail);
+    req.end();
+  });
+}
+
 describe("npm start's server", () => {
   const dir = mkdtempSync(join(tmpdir(), "start-"));
   writeFileSync(join(dir, "index.html"), "<!doctype html><title>built</title>");
@@ -115,6 +129,21 @@ describe("npm start's server", () => {
       await server.close();
     }
   });
+
+  it.each(["laptop.local", "laptop.local:4173", "words.example.org"])(
+    "serves the app to a request by a name that is not this computer's (Host: %s)",
+    async (host) => {
+      // The project's own config, as `npm start` serves with it.
+      const server = await serve(0, { outDir: dir });
+      try {
+        const page = await get(server.port, host);
+        expect(page.status).toBe(200);
+        expect(page.body).toContain("<title>built</title>");
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   it("a port taken after the check fails with the same one line", async () => {
     const held = await heldPort();
