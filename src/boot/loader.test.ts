@@ -60,7 +60,12 @@ describe("the screens' loader", () => {
 
   it.each([
     ["fails (offline)", () => Promise.reject(new TypeError("offline"))],
-    ["throws as it is asked", () => ({ then: undefined }) as unknown as Promise<unknown>],
+    [
+      "throws as it is asked",
+      () => {
+        throw new TypeError("Failed to resolve module specifier");
+      },
+    ],
     ["does not parse", () => Promise.reject(new SyntaxError("Unexpected end of input"))],
     ["is empty", () => Promise.resolve({})],
     ["lacks one export", () => Promise.resolve({ Lrn: MODULE.Lrn })],
@@ -71,9 +76,30 @@ describe("the screens' loader", () => {
     const { loader, load } = loaderOf((n) => (n === 0 ? bad() : Promise.resolve(MODULE)));
     expect(await settled(loader.preload())).toHaveProperty("error");
     expect(loader.module()).toBeUndefined();
+    // Its time-out goes with it.
+    expect(vi.getTimerCount()).toBe(0);
     expect(await loader.preload()).toBe(MODULE);
     expect(load.mock.calls).toEqual([[0], [1]]);
   });
+
+  it("says what was wrong with an answer it refuses", async () => {
+    const { loader } = loaderOf(() => Promise.resolve({ Lrn: MODULE.Lrn }));
+    expect(await settled(loader.preload())).toEqual({
+      error: new Error("The screens' code arrived incomplete"),
+    });
+  });
+
+  it.each([null, "text", 0])(
+    "refuses an answer that is no module (%j) even where no export is expected",
+    async (answer) => {
+      const loader = moduleLoader(() => Promise.resolve(answer), {
+        exports: [],
+        clock,
+        onStuck: () => undefined,
+      });
+      expect(await settled(loader.preload())).toHaveProperty("error");
+    },
+  );
 
   it("takes an answer that comes too late, though another was asked for meanwhile", async () => {
     const answers: ((m: unknown) => void)[] = [];
@@ -94,11 +120,13 @@ describe("the screens' loader", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(loader.module()).toBe(MODULE);
     expect(told).toHaveBeenCalledTimes(1);
-    // The second answer, whole too, changes nothing.
+    // The second answer, whole too, changes nothing; and nothing more is asked for.
     answers[1]!({ ...MODULE });
     await vi.advanceTimersByTimeAsync(0);
     expect(loader.module()).toBe(MODULE);
     expect(told).toHaveBeenCalledTimes(1);
+    expect(await loader.preload()).toBe(MODULE);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it("gives an answer its full time by default, and forgets the time-out once answered", async () => {
