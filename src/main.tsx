@@ -84,8 +84,8 @@ export async function main(): Promise<void> {
   // A page the build drew stays on screen until the app can draw the same page, however long its
   // code takes: never a spinner in its place. At any other page, not for long: a slow or failing
   // host gets the spinner under a back arrow, not a blank page.
-  if (name !== HOME_ROUTE && writtenPage(root, name)) await later.whenLoaded();
-  else if (name !== HOME_ROUTE) await later.waitFor(DEEP_LINK_WAIT_MS);
+  if (name !== HOME_ROUTE)
+    await (writtenPage(root, name) ? later.whenLoaded() : later.waitFor(DEEP_LINK_WAIT_MS));
   if (root) {
     // The frame holds pages as the build rendered them (the home screen, and at a card list that
     // list, which the page's own script put in before it), each its own root element keyed by its

@@ -8,7 +8,7 @@ export const HOME_ROUTE = "/";
 
 /** The route name that the URL fragment `hash` asks for, raw ("" when there is none). */
 export function fragmentName(hash: string): string {
-  return hash.charAt(0) === "#" ? hash.slice(1) : hash;
+  return hash.replace(/^#/, "");
 }
 
 /** The route a start at the address whose fragment is `hash` opens: the home screen for none. */

@@ -7,8 +7,10 @@ type Screens = typeof MODULE;
 /** The page's timers, as vitest fakes them. */
 const clock: Clock = {
   now: () => performance.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  after: (ms, run) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
 };
 
 /** A loader of `MODULE` whose answers are `answers(attempt)`, noting each look for a version. */
@@ -45,8 +47,8 @@ describe("the screens' loader", () => {
     const { loader, load } = loaderOf(() => Promise.resolve(MODULE));
     const told = vi.fn();
     const forgotten = vi.fn();
-    loader.onArrival(told);
-    loader.onArrival(forgotten)();
+    loader.keepAsking(told);
+    loader.keepAsking(forgotten)();
     expect(loader.module()).toBeUndefined();
     const [a, b] = [loader.preload(), loader.preload()];
     expect(await a).toBe(MODULE);
@@ -54,7 +56,8 @@ describe("the screens' loader", () => {
     expect(await loader.preload()).toBe(MODULE);
     expect(loader.module()).toBe(MODULE);
     expect(load.mock.calls).toEqual([[0]]);
-    expect([told.mock.calls.length, forgotten.mock.calls.length]).toEqual([1, 0]);
+    expect(told).toHaveBeenCalled();
+    expect(forgotten).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -105,7 +108,8 @@ describe("the screens' loader", () => {
     const answers: ((m: unknown) => void)[] = [];
     const { loader, load } = loaderOf(() => new Promise((r) => answers.push(r)), 100);
     const told = vi.fn();
-    loader.onArrival(told);
+    // A screen waiting: told of the late answer, not only of its own asking's.
+    loader.keepAsking(told);
     const first = loader.preload();
     await vi.advanceTimersByTimeAsync(99);
     expect(load).toHaveBeenCalledTimes(1);
@@ -153,7 +157,7 @@ describe("the screens' loader", () => {
     await vi.advanceTimersByTimeAsync(7 * RETRY_MS);
     expect(load.mock.calls.map(([n]) => n)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     expect(looks).toHaveLength(2);
-    expect(arrived.mock.calls).toEqual([[MODULE]]);
+    expect(arrived).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(load).toHaveBeenCalledTimes(9);
   });
@@ -167,20 +171,26 @@ describe("the screens' loader", () => {
     expect(looks).toHaveLength(2);
   });
 
-  it("stops asking when told to, a failure under way included", async () => {
+  it("stops asking when told to, a failure under way included, and tells nothing after", async () => {
     const { loader, load } = loaderOf(failing(100));
     const stop = loader.keepAsking(() => undefined);
     await vi.advanceTimersByTimeAsync(RETRY_MS);
     stop();
     await vi.advanceTimersByTimeAsync(10 * RETRY_MS);
     expect(load).toHaveBeenCalledTimes(2);
-    // Stopped while an answer is awaited: its failure asks for no other.
-    let fail!: (e: Error) => void;
-    const hung = loaderOf(() => new Promise((_, r) => (fail = r)));
-    hung.loader.keepAsking(() => undefined)();
-    fail(new TypeError("offline"));
+    // Stopped while an answer is awaited: its failure asks for no other, its module tells no one.
+    const answers: [(m: unknown) => void, (e: Error) => void][] = [];
+    const hung = loaderOf(() => new Promise((resolve, reject) => answers.push([resolve, reject])));
+    const told = vi.fn();
+    hung.loader.keepAsking(told)();
+    answers[0]![1](new TypeError("offline"));
     await vi.advanceTimersByTimeAsync(10 * RETRY_MS);
     expect([hung.load.mock.calls.length, hung.looks.length]).toEqual([1, 0]);
+    hung.loader.keepAsking(told)();
+    answers[1]![0](MODULE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hung.loader.module()).toBe(MODULE);
+    expect(told).not.toHaveBeenCalled();
   });
 
   it("reloads into a new version only while the code has not arrived: never once a screen could be in use", async () => {

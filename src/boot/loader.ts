@@ -16,8 +16,8 @@ export const VERSION_CHECK_MS = 10_000;
 export interface Clock {
   /** Milliseconds, on any monotonic scale. */
   now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(timer: unknown): void;
+  /** Runs `run` in `ms`, unless the cancel it returns is called first. */
+  after(ms: number, run: () => void): () => void;
 }
 
 export interface LoaderOptions<M> {
@@ -76,11 +76,10 @@ export function moduleLoader<M>(
       } catch (error) {
         answer = Promise.reject(error as Error);
       }
-      const timer = clock.setTimeout(
-        () => reject(new Error("The screens' code took too long")),
-        answerMs,
+      const cancel = clock.after(answerMs, () =>
+        reject(new Error("The screens' code took too long")),
       );
-      answer.then(resolve, reject).finally(() => clock.clearTimeout(timer));
+      answer.then(resolve, reject).finally(cancel);
     }).catch((error: unknown) => {
       pending = undefined;
       throw error;
@@ -97,21 +96,25 @@ export function moduleLoader<M>(
 
   /**
    * Asks for the module until it is in, and gives it to `arrived`: again `RETRY_MS` after each
-   * failure, with a look for a newer version as it fails. Returns what stops the asking.
+   * failure, with a look for a newer version as it fails. Returns what stops the asking (after
+   * which `arrived` is never called).
    */
-  const keepAsking = (arrived: (module: M) => void): (() => void) => {
+  const ask = (arrived: (module: M) => void): (() => void) => {
     let live = true;
-    let timer: unknown;
+    let cancel: (() => void) | undefined;
     const attempt = (): void =>
-      void preload().then(arrived, () => {
-        if (!live) return;
-        stuck();
-        timer = clock.setTimeout(attempt, RETRY_MS);
-      });
+      void preload().then(
+        (module) => live && arrived(module),
+        () => {
+          if (!live) return;
+          stuck();
+          cancel = clock.after(RETRY_MS, attempt);
+        },
+      );
     attempt();
     return () => {
       live = false;
-      clock.clearTimeout(timer);
+      cancel?.();
     };
   };
 
@@ -119,22 +122,28 @@ export function moduleLoader<M>(
     /** The module, once in. */
     module: (): M | undefined => loaded,
     preload,
-    keepAsking,
-    /** Calls `arrived` once the module is taken, by whichever asking. Returns what forgets it. */
-    onArrival(arrived: () => void): () => void {
+    /**
+     * Asks for the module as a waiting screen does, and calls `arrived` once it is taken, by
+     * whichever asking (another's, or an answer that came after its time). Returns what stops both.
+     */
+    keepAsking(arrived: () => void): () => void {
       waiting.add(arrived);
-      return () => waiting.delete(arrived);
+      const stop = ask(arrived);
+      return () => {
+        waiting.delete(arrived);
+        stop();
+      };
     },
     /** Resolves once the module is in, or after `ms` (or a failure), whichever comes first. */
     waitFor: (ms: number): Promise<void> =>
       new Promise<void>((done) => {
-        clock.setTimeout(done, ms);
+        clock.after(ms, done);
         preload().then(
           () => done(),
           () => done(),
         );
       }),
-    /** Resolves once the module is in, however long that takes (asking as `keepAsking` does). */
-    whenLoaded: (): Promise<M> => new Promise<M>((resolve) => void keepAsking(resolve)),
+    /** Resolves once its own asking brings the module in, however long that takes. */
+    whenLoaded: (): Promise<M> => new Promise<M>((resolve) => void ask(resolve)),
   };
 }

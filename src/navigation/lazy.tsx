@@ -11,8 +11,10 @@ type Exports<M> = { [K in keyof M]: M[K] extends ComponentType ? K : never }[key
 /** The page's own clock and timers. */
 const PAGE_CLOCK: Clock = {
   now: () => performance.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  after: (ms, run) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
 };
 
 /**
@@ -67,15 +69,7 @@ export function lazyModule<M>(
           arrived(1);
           return;
         }
-        let live = true;
-        const show = () => live && arrived(1);
-        const forget = loader.onArrival(show);
-        const stop = loader.keepAsking(show);
-        return () => {
-          live = false;
-          forget();
-          stop();
-        };
+        return loader.keepAsking(() => arrived(1));
       }, []);
       const loaded = loader.module();
       if (loaded) {
@@ -95,6 +89,5 @@ export function lazyModule<M>(
     return LazyScreen;
   }
 
-  const { preload, waitFor, whenLoaded } = loader;
-  return { screen, screenFrom, preload, waitFor, whenLoaded };
+  return { ...loader, screen, screenFrom };
 }

@@ -12,8 +12,7 @@
   var name = askedRoute(location.hash);
   if (name === HOME_ROUTE) return;
   document.documentElement.classList.add(DEEP_LINK_CLASS);
-  var script = document.currentScript;
-  var screens = script && script.getAttribute(SCREENS_ATTRIBUTE);
+  var screens = document.currentScript?.getAttribute(SCREENS_ATTRIBUTE);
   if (screens) {
     var link = document.createElement("link");
     link.rel = "modulepreload";
@@ -23,7 +22,7 @@
   }
   // The pictures of a card list's first cards, fetched as the app's pictures ask for them: an own
   // entry of the table only (nothing for a name it lacks, inherited ones too).
-  var first = {}.hasOwnProperty.call(pictures, name) ? pictures[name] : undefined;
+  var first = {}.hasOwnProperty.call(pictures, name) && pictures[name];
   for (var i = 0; Array.isArray(first) && i < first.length; i++) {
     var picture = document.createElement("link");
     picture.rel = "preload";

@@ -9,10 +9,10 @@
 // the home screen's own, which a slow link draws first. Only an own entry of the table is taken:
 // the address's text never goes into the page. The address is read as the app reads it (the start
 // contract's code, put in by the build at its marker).
-/* global askedRoute -- the start contract's */
+/* global fragmentName -- the start contract's */
 (function (pages, first) {
   /* the start contract */
-  var name = askedRoute(location.hash);
+  var name = fragmentName(location.hash);
   var page = {}.hasOwnProperty.call(pages, name) && pages[name];
   if (typeof page !== "string") return;
   var parts = document.getElementById("pages").textContent.split("\u0001");
