@@ -166,6 +166,31 @@ export default tseslint.config(
     },
   },
   {
+    // boot/: the start's contract and the screens' loader. They import no other folder of the app;
+    // the contract imports nothing at all, as the build and the tools read it transpiled alone.
+    files: ["src/boot/**"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "^\\.\\./", message: "boot/ imports no other folder of the app." }] },
+      ],
+    },
+  },
+  {
+    files: ["src/boot/contract.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: ".", message: "The start contract imports nothing: tools read it alone." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The tools (generator, benchmark, screenshots) never reach into the tests.
     files: ["tools/**"],
     rules: {

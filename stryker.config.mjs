@@ -8,6 +8,7 @@ export default {
     "src/quizdetails/selection.ts",
     "src/navigation/stack.ts",
     "src/navigation/history.ts",
+    "src/boot/loader.ts",
     "src/navigation/Navigator.tsx",
     "src/ui/drag.ts",
     "src/ui/LazyList.tsx",

@@ -2,12 +2,12 @@ import { render, type ComponentType } from "preact";
 import { useStandardBack } from "./navigation/context";
 import { Navigator } from "./navigation/Navigator";
 import { afterPaint } from "./lib/afterPaint";
-import { writtenPage } from "./lib/writtenPage";
+import { askedRoute, PRERENDERED_ATTRIBUTE } from "./boot/contract";
+import { writtenPage } from "./boot/writtenPage";
 import { TitleBar } from "./ui/TitleBar";
 import { Home } from "./home";
 import { freshImports, lazyModule } from "./navigation/lazy";
 import { warmUp } from "./navigation/warm";
-import { fragmentName } from "./navigation/history";
 import { categories, GAME_MENU_ROUTE, HOME_ROUTE, LEARN_MENU_ROUTE, routeName } from "./vocabulary";
 import { registerServiceWorker } from "./pwa";
 import { preventLongPressMenu } from "./ui/press";
@@ -79,26 +79,26 @@ export async function main(): Promise<void> {
   document.title = "Demo";
   document.documentElement.lang = "en-US";
   const root = document.getElementById("app");
-  const name = fragmentName(location.hash) || HOME_ROUTE;
+  const name = askedRoute(location.hash);
   // Opened at another screen: its code first, so that it is drawn at once rather than a spinner.
   // A page the build drew stays on screen until the app can draw the same page, however long its
   // code takes: never a spinner in its place. At any other page, not for long: a slow or failing
   // host gets the spinner under a back arrow, not a blank page.
-  if (name !== HOME_ROUTE && writtenPage(root, name)) await later.whenLoaded();
-  else if (location.hash.length > 2) await later.waitFor(DEEP_LINK_WAIT_MS);
+  if (name !== HOME_ROUTE)
+    await (writtenPage(root, name) ? later.whenLoaded() : later.waitFor(DEEP_LINK_WAIT_MS));
   if (root) {
     // The frame holds pages as the build rendered them (the home screen, and at a card list that
     // list, which the page's own script put in before it), each its own root element keyed by its
     // route: the app takes over the one it starts at (the same markup, so nothing is built again
     // and nothing visible changes) and drops the rest, a home screen the stylesheet kept out of
     // sight. At any other page (a menu, a game, a missing route) it starts afresh.
-    keepWrittenPage(root, fragmentName(location.hash) || HOME_ROUTE);
+    keepWrittenPage(root, askedRoute(location.hash));
     // Preact's render over existing nodes reuses them and sets each attribute that differs, as
     // its hydrate() would not: the markup's styles come from the stylesheet, the app's own are
     // set here, and the attributes the build added (the stylesheet's keys, the page's route, lazy
     // loading) go.
     render(<MyApp />, root);
-    root.removeAttribute("data-prerendered");
+    root.removeAttribute(PRERENDERED_ATTRIBUTE);
   }
   preventLongPressMenu();
   // Right after the home screen is drawn (its logo and font are in), so that the first press never

@@ -1,5 +1,6 @@
 import { afterPaint } from "./lib/afterPaint";
-import { writtenPage } from "./lib/writtenPage";
+import { askedRoute } from "./boot/contract";
+import { writtenPage } from "./boot/writtenPage";
 
 // The page's first module script. At the home screen or a card list the page already shows it,
 // written by the build (a card list's put in by the page's own script before it): the app's code
@@ -17,9 +18,7 @@ if (styles?.dataset.file && !styles.sheet) {
 }
 
 const frame = document.getElementById("app");
-// The route name asked for, as the app's history binding reads it ("/" for none).
-const asked = location.hash.replace(/^#/, "") || "/";
-const written = writtenPage(frame, asked) !== undefined;
+const written = writtenPage(frame, askedRoute(location.hash)) !== undefined;
 
 const app = () => void import("./main");
 

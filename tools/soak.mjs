@@ -3,6 +3,10 @@
 // pace. Shared by the end-to-end soak test, which then checks every screen, and the benchmark's soak
 // figure, which reads what the hour cost in memory and in idle wakeups.
 import { randomSource, sendTouch, touchDrag } from "./input.mjs";
+import { bootContract } from "./tsModule.mjs";
+
+/** The stack's pages, once the app has taken over the pages the build wrote. */
+const PAGES = `#app:not([${(await bootContract()).PRERENDERED_ATTRIBUTE}]) .nav-page`;
 
 /** A phone and a tablet, each upright and turned. */
 export const SOAK_VIEWPORTS = [
@@ -27,12 +31,13 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
  * Waits in the page until the top page has come in and takes touches (no transition, no loading
  * spinner), then reads what a child could touch on it: each control whose centre is on screen and
  * not covered, and the element the page scrolls in. `firstFrame` lets a frame pass first (for a
- * click still to come). Runs in the page, so it uses nothing from outside.
+ * click still to come); `selector` finds the stack's pages. Runs in the page, so it uses nothing
+ * from outside.
  */
-async function readScreen([timeoutMs, firstFrame]) {
+async function readScreen([timeoutMs, firstFrame, selector]) {
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
   const started = performance.now();
-  const pages = () => document.querySelectorAll("#app:not([data-prerendered]) .nav-page");
+  const pages = () => document.querySelectorAll(selector);
   if (firstFrame) await frame();
   let top;
   for (;;) {
@@ -101,11 +106,11 @@ const signature = (s) => `${s.pages}|${s.route}|${s.score}|${s.won}`;
  * Waits in the page until the screen no longer reads `before` (pages, top route, score, won), for
  * up to `timeoutMs`; true if it changed.
  */
-async function awaitChange([before, timeoutMs]) {
+async function awaitChange([before, timeoutMs, selector]) {
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
   const started = performance.now();
   for (;;) {
-    const pages = [...document.querySelectorAll("#app:not([data-prerendered]) .nav-page")];
+    const pages = [...document.querySelectorAll(selector)];
     const top = pages.filter((p) => !p.hasAttribute("inert")).at(-1);
     const title = top?.querySelector(".quiz__title")?.textContent ?? "";
     const score = Number(/Score: (\d+)$/.exec(title)?.[1] ?? -1);
@@ -273,7 +278,7 @@ export async function soakJourney(page, cdp, { seed, moves: count = SOAK_MOVES }
   const done = { moves: 0, skipped: 0, unanswered: [], pushes: 0, pops: 0, wins: 0, byName: {} };
   const trail = [];
   let maxPages = 0;
-  let screen = await page.evaluate(readScreen, [READY_TIMEOUT_MS, true]);
+  let screen = await page.evaluate(readScreen, [READY_TIMEOUT_MS, true, PAGES]);
   for (let step = 0; step < count; step++) {
     if (screen.stuck)
       throw new Error(
@@ -295,10 +300,14 @@ export async function soakJourney(page, cdp, { seed, moves: count = SOAK_MOVES }
       continue;
     }
     if (follows === "change") {
-      const answered = await page.evaluate(awaitChange, [signature(before), ANSWER_TIMEOUT_MS]);
+      const answered = await page.evaluate(awaitChange, [
+        signature(before),
+        ANSWER_TIMEOUT_MS,
+        PAGES,
+      ]);
       if (!answered) done.unanswered.push(`${trail.at(-1)}, after ${trail.at(-2) ?? "none"}`);
     }
-    screen = await page.evaluate(readScreen, [READY_TIMEOUT_MS, follows === "tap"]);
+    screen = await page.evaluate(readScreen, [READY_TIMEOUT_MS, follows === "tap", PAGES]);
     if (screen.stuck) continue;
     if (screen.pages > before.pages) done.pushes += screen.pages - before.pages;
     if (screen.pages < before.pages) done.pops += before.pages - screen.pages;

@@ -102,6 +102,13 @@ describe("bindHistory", () => {
     back.mockRestore();
   });
 
+  it("counts on from an earlier load's entry that has no position, by its depth", () => {
+    history.replaceState({ depth: 3, name: "/quiz" }, "", "#/quiz");
+    const stack = new PageStack((n) => known.has(n), "/");
+    bound = bindHistory(stack, window);
+    expect(history.state).toMatchObject({ depth: 2, name: "/quiz", position: 3 });
+  });
+
   it("hears no more once disposed", () => {
     const { names, nav } = open("#/");
     nav.push("/learn");
@@ -134,6 +141,12 @@ describe("bindHistory", () => {
     popTo({ ...(history.state as object), depth: 1, name: "/" });
     await vi.advanceTimersByTimeAsync(1000);
     expect(names()).toEqual(["/"]);
+    // A page pushed while the back is awaited stays: the fallback pops only the page it was for.
+    nav.push("/learn");
+    nav.pop();
+    nav.push("/quiz");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names()).toEqual(["/", "/learn", "/quiz"]);
     back.mockRestore();
     vi.useRealTimers();
   });

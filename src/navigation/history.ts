@@ -1,3 +1,4 @@
+import { askedRoute, fragmentName, HOME_ROUTE } from "../boot/contract";
 import type { PageStack } from "./stack";
 
 interface HistoryState {
@@ -24,11 +25,6 @@ function isHistoryState(value: unknown): value is HistoryState {
  * browser kept no entry behind (it keeps a limited number: Chromium 50) and pops the page itself.
  */
 const BACK_ARRIVES_MS = 500;
-
-/** The route name that the URL fragment asks for, raw ("" when there is none). */
-export function fragmentName(hash: string): string {
-  return hash.startsWith("#") ? hash.slice(1) : hash;
-}
 
 /** The history entries of one load of the app: made in its name, counted on from earlier loads. */
 interface Entries {
@@ -78,7 +74,7 @@ function leaveEarlierEntry(
   const ahead = state.position !== undefined && state.position > entries.base + stack.depth - 1;
   if (!ahead) {
     stack.popTo(1);
-    entries.replace(1, "/");
+    entries.replace(1, HOME_ROUTE);
   }
   history.back();
 }
@@ -108,11 +104,8 @@ export function bindHistory(stack: PageStack, win: Window = window) {
   const { history } = win;
   const entries = entriesOf(history);
 
-  const asked = fragmentName(win.location.hash);
-  entries.replace(1, "/");
-  // Opening the app at #/name is the platform asking for that route above the home screen.
-  let initialName: string | null = null;
-  if (asked !== "" && asked !== "/") initialName = asked;
+  const asked = askedRoute(win.location.hash);
+  entries.replace(1, HOME_ROUTE);
 
   function push(name: string): void {
     stack.push(name);
@@ -130,7 +123,8 @@ export function bindHistory(stack: PageStack, win: Window = window) {
   }
 
   win.addEventListener("popstate", onPopState);
-  if (initialName !== null) push(initialName);
+  // Opening the app at #/name is the platform asking for that route above the home screen.
+  if (asked !== HOME_ROUTE) push(asked);
 
   return {
     push,

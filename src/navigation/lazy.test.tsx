@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, render } from "@testing-library/preact";
 import { h, render as preactRender, type ComponentType } from "preact";
 import { PageContext } from "./context";
-import { lazyModule } from "./lazy";
+import { freshImports, lazyModule } from "./lazy";
 
 const page = { push: () => undefined, pop: () => undefined, hasPageBelow: true };
 const module = { Cards: () => <p>the cards</p> };
@@ -174,5 +174,18 @@ describe("lazyModule", () => {
     expect(onStuck).toHaveBeenCalledTimes(6);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(load).toHaveBeenCalledTimes(31);
+  });
+});
+
+describe("fresh imports", () => {
+  it("take the build's import first, then the file under a query of each retry's own", async () => {
+    const first = vi.fn(() => Promise.resolve("first"));
+    const importUrl = vi.fn((href: string) => Promise.resolve(href));
+    const load = freshImports(first, "https://app.test/static/screens-1.js?v=2", importUrl);
+    expect(await load(0)).toBe("first");
+    expect(await load(1)).toBe("https://app.test/static/screens-1.js?v=2&retry=1");
+    expect(await load(2)).toBe("https://app.test/static/screens-1.js?v=2&retry=2");
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(importUrl).toHaveBeenCalledTimes(2);
   });
 });

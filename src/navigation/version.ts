@@ -1,3 +1,5 @@
+import { SCREENS_ATTRIBUTE } from "../boot/contract";
+
 /** Where the page notes its last reload for a new version (which version, and when). */
 const RELOADED = "reloaded-for-version";
 /** The least time between two reloads for a new version, across reloads of the tab. */
@@ -18,7 +20,9 @@ interface Start {
 function startOf(doc: Document | null, base: string): Start | null {
   const src = doc?.querySelector('script[type="module"][src]')?.getAttribute("src");
   if (!doc || !src) return null;
-  const screens = doc.querySelector("script[data-screens]")?.getAttribute("data-screens");
+  const screens = doc
+    .querySelector(`script[${SCREENS_ATTRIBUTE}]`)
+    ?.getAttribute(SCREENS_ATTRIBUTE);
   return {
     script: new URL(src, base).href,
     screens: screens ? new URL(screens, base).href : null,

@@ -9,6 +9,7 @@ import {
 import { PNG } from "pngjs";
 import { sendTouch, touchDrag, type Point } from "../../tools/input.mjs";
 import { allWordKeys } from "../../src/vocabulary";
+import { PRERENDERED_ATTRIBUTE } from "../../src/boot/contract";
 import { soundSpy, type SoundStart } from "../support/soundSpy";
 
 /** Adds the sound recorder to every page of a context made by the test itself. */
@@ -98,7 +99,7 @@ export { expect };
  * before, the frame holds every page the build wrote, hidden but the one asked for.
  */
 export function topPage(page: Page) {
-  return page.locator("#app:not([data-prerendered]) .nav-page:not([inert])");
+  return page.locator(`#app:not([${PRERENDERED_ATTRIBUTE}]) .nav-page:not([inert])`);
 }
 
 /**

@@ -4,6 +4,7 @@ import type { Driver, Point, PointerStep } from "./driver";
 import type { Host } from "./host";
 import type { SoundStart } from "../support/soundSpy";
 import { ROUND_SIZE } from "../../src/quizdetails/QuizState";
+import { PRERENDERED_ATTRIBUTE } from "../../src/boot/contract";
 
 export interface Box {
   x: number;
@@ -49,7 +50,7 @@ export async function until<T>(
  * The pages not covered, the one the child sees last, once the app has taken over the frame:
  * before, the frame holds the pages the build wrote.
  */
-const TOP_PAGES = "#app:not([data-prerendered]) .nav-page:not([inert])";
+const TOP_PAGES = `#app:not([${PRERENDERED_ATTRIBUTE}]) .nav-page:not([inert])`;
 
 /** The route of the page the child sees, once pages have stopped moving. */
 export function topRoute(d: Driver): Promise<string | null> {

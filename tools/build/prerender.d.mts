@@ -1,6 +1,4 @@
 import type { Plugin, PluginOption } from "vite";
-export declare const PRERENDERED_ATTRIBUTE: string;
-export declare const PAGE_ATTRIBUTE: string;
 export declare function extractStyles(
   markup: string,
   attribute?: string,

@@ -7,7 +7,7 @@
 // waits for costs a round trip: so the first frame needs nothing but the page's own bytes, under
 // the page's strict policy (no inline script or style but those the build allows by their hash):
 // - the markup's inline styles become rules of a stylesheet, `virtual:prerendered.css`, which the
-//   app's own stylesheet takes in, keyed by a `data-prerender-style` attribute that the app drops
+//   app's own stylesheet takes in, keyed by a style attribute that the app drops
 //   when it takes the markup over; the same stylesheet hides the written home screen at a start
 //   marked `deep-link`;
 // - the app's stylesheet (11 KB, the whole of it) goes into a <style> in <head>, in place of its
@@ -24,27 +24,36 @@
 //   page ever becomes DOM, the home screen never even parses the table (a script holding it cost
 //   the home screen's first frame some 5 ms at 4x), and these bytes come after the home
 //   screen's own, which a slow link draws first;
-// - each written page's root element is keyed by its route (`data-prerendered-route`), and a card
+// - each written page's root element is keyed by its route (an attribute of its own), and a card
 //   list's pictures load lazily: those its first frame shows are fetched by the start script at
 //   once, the rest once laid out; the app takes that attribute off as it takes its page over;
 // - the policy <meta> gets the hashes of the page's own <style> and two scripts.
+// The names these share with the app, and how a start reads the address, are the start contract's
+// (src/boot/contract.ts): the two scripts are built with its very code, minified.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Window } from "happy-dom";
-import { createServer } from "vite";
+import { createServer, minifySync } from "vite";
 import preact from "@preact/preset-vite";
+import { BOOT_CONTRACT, bootContract, transpiled } from "../tsModule.mjs";
+
+const {
+  HOME_ROUTE,
+  DEEP_LINK_CLASS,
+  PAGE_ATTRIBUTE,
+  PRERENDERED_ATTRIBUTE,
+  SCREENS_ATTRIBUTE,
+  STYLE_ATTRIBUTE,
+} = await bootContract();
 
 const CSS_ID = "virtual:prerendered.css";
 const RESOLVED_CSS_ID = "\0" + CSS_ID;
 const ENTRY = "/tools/build/renderHome.mjs";
 const START_SCRIPT = "tools/build/deep-link.js";
 const PAGE_SCRIPT = "tools/build/written-page.js";
-/** What the app looks for to know its frame holds markup from the build. */
-export const PRERENDERED_ATTRIBUTE = "data-prerendered";
-/** The route name of each page written into the frame, on that page's root element. */
-export const PAGE_ATTRIBUTE = "data-prerendered-route";
-const HOME_ROUTE = "/";
+/** Where a page's script takes the start contract's code. */
+const CONTRACT_MARKER = "/* the start contract */";
 
 /**
  * The window the pages are rendered in. A card list builds the entries that fill its view from
@@ -89,7 +98,7 @@ const cssString = (text) => text.replace(/["\\]/g, "\\$&").replace(/\n/g, "\\a "
  * Moves every `style="…"` of `markup` into a rule keyed by a numbered attribute, one number per
  * distinct style. Each rule is `!important`, as an inline style outranks any class rule.
  */
-export function extractStyles(markup, attribute = "data-prerender-style") {
+export function extractStyles(markup, attribute = STYLE_ATTRIBUTE) {
   const numbers = new Map();
   const html = markup.replace(/ style="([^"]*)"/g, (_, style) => {
     if (!numbers.has(style)) numbers.set(style, numbers.size);
@@ -125,7 +134,7 @@ export function writtenPage(route, markup) {
 }
 
 /** The stylesheet's rule that keeps the written home screen out of a start at another page. */
-const HIDE_HOME = `.deep-link #app[${PRERENDERED_ATTRIBUTE}]>[${PAGE_ATTRIBUTE}="${cssString(HOME_ROUTE)}"]{display:none}`;
+const HIDE_HOME = `.${DEEP_LINK_CLASS} #app[${PRERENDERED_ATTRIBUTE}]>[${PAGE_ATTRIBUTE}="${cssString(HOME_ROUTE)}"]{display:none}`;
 
 /**
  * `value` (strings, numbers, arrays and plain objects) as a JavaScript literal that can stand in
@@ -148,13 +157,22 @@ export function scriptLiteral(value) {
   return JSON.stringify(value);
 }
 
+/** The start contract's code, as a script's statements (its exports made plain declarations). */
+const contractCode = () => transpiled(BOOT_CONTRACT).replace(/^export /gm, "");
+
 /**
- * A script as the page carries it: without its comment lines and indentation (it is on the way to
- * every first frame), and with `tables` (marker → value) in place of its markers.
+ * A script as the page carries it: with the start contract's code at its marker,
+ * minified (it is on the way to every first frame), and then with `tables` (marker → value) in
+ * place of their markers, which the minifier leaves as they are (names it knows nothing of).
  */
 export function shippedScript(source, tables) {
-  // Its lines' indentation too (a script of the app's own, with no string over two lines).
-  let script = source.replace(/^\s*\/\/.*\n/gm, "").replace(/^[ \t]+/gm, "");
+  if (source.split(CONTRACT_MARKER).length > 2)
+    throw new Error(`prerender: the script names ${CONTRACT_MARKER} more than once`);
+  const whole = source.replace(CONTRACT_MARKER, contractCode);
+  const minified = minifySync("script.js", whole, { compress: { target: "es2015" }, mangle: true });
+  if (minified.errors.length > 0)
+    throw new Error(`prerender: the script does not minify: ${minified.errors[0].message}`);
+  let script = minified.code.trim();
   for (const [marker, table] of Object.entries(tables)) {
     if (script.split(marker).length !== 2)
       throw new Error(`prerender: the script names ${marker} other than once`);
@@ -365,7 +383,7 @@ export function prerenderHome({ root, plugins = [], app, screens }) {
         // Written by hand, not as Vite's tags: the policy's hashes are of these very texts.
         const head = [
           `<link rel="modulepreload" crossorigin href="${chunkOf(app)}">`,
-          `<script data-screens="${chunkOf(screens)}">${start}</script>`,
+          `<script ${SCREENS_ATTRIBUTE}="${chunkOf(screens)}">${start}</script>`,
         ];
         return (
           page

@@ -81,6 +81,8 @@ describe("the scripts written into the page", () => {
       /__B__/,
     );
     expect(() => shippedScript("f(__A__, __A__);", { __A__: 1 })).toThrow(/__A__/);
+    const twice = "/* the start contract */ /* the start contract */";
+    expect(() => shippedScript(twice, {})).toThrow(/start contract/);
   });
 
   it("keep every table as it was: each page its parts in order, a part shared written once", () => {
@@ -131,7 +133,14 @@ describe("the scripts written into the page", () => {
   });
 
   it("at any other name put nothing in, whatever the address says", () => {
-    for (const hash of ["#/aquiz", "#__proto__", "#toString", "#constructor", "#<img src=x>"]) {
+    for (const hash of [
+      "#/aquiz",
+      "#a",
+      "#__proto__",
+      "#toString",
+      "#constructor",
+      "#<img src=x>",
+    ]) {
       const frame = startAt(hash);
       expect(frame.children, hash).toHaveLength(1);
       expect(document.documentElement.classList.contains("deep-link"), hash).toBe(true);

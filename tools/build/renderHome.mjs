@@ -3,16 +3,11 @@
 import { h } from "preact";
 import { renderToString } from "preact-render-to-string";
 import { loadScreens, MyApp } from "../../src/main";
-import { categories, HOME_ROUTE, learnList, picturePath, routeName } from "../../src/vocabulary";
+import { writtenRoutes as routesOf } from "../../src/boot/contract";
+import { categories, learnList, picturePath } from "../../src/vocabulary";
 
-/**
- * The pages whose first frame index.html holds: the home screen, and each card list (the same
- * list on every start). Not the games, which deal anew at each start.
- */
-export const writtenRoutes = () => [
-  HOME_ROUTE,
-  ...categories().map(({ learnRouteKey }) => routeName(learnRouteKey)),
-];
+/** The pages whose first frame index.html holds (the start contract's), for this catalogue. */
+export const writtenRoutes = () => routesOf(categories().map(({ learnRoute }) => learnRoute));
 
 /** The screens' module, in before any page but home renders: its screen, not a spinner. */
 export { loadScreens };
@@ -26,8 +21,8 @@ const FIRST_CARDS = 2;
 /** For each card list's route name, the pictures of the cards its first frame shows. */
 export const firstPictures = () =>
   Object.fromEntries(
-    categories().map(({ id, learnRouteKey }) => [
-      routeName(learnRouteKey),
+    categories().map(({ id, learnRoute }) => [
+      learnRoute,
       learnList(id).wordKeys.slice(0, FIRST_CARDS).map(picturePath),
     ]),
   );

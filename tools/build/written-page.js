@@ -7,14 +7,17 @@
 // made of (a character each, its code the part's number from the first code on), in place of the
 // markers at the end. At the home screen the parts are never read: those bytes only come after
 // the home screen's own, which a slow link draws first. Only an own entry of the table is taken:
-// the address's text never goes into the page.
+// the address's text never goes into the page. The address is read as the app reads it (the start
+// contract's code, put in by the build at its marker).
+/* global fragmentName -- the start contract's */
 (function (pages, first) {
-  var name = location.hash.charAt(0) === "#" ? location.hash.slice(1) : location.hash;
+  /* the start contract */
+  var name = fragmentName(location.hash);
   var page = {}.hasOwnProperty.call(pages, name) && pages[name];
   if (typeof page !== "string") return;
   var parts = document.getElementById("pages").textContent.split("\u0001");
   var markup = "";
   for (var i = 0; i < page.length; i++) markup += parts[page.charCodeAt(i) - first];
   document.getElementById("app").insertAdjacentHTML("afterbegin", markup);
-  // eslint-disable-next-line no-undef -- the build's markers, replaced in the shipped page
+  // eslint-disable-next-line no-undef -- the build's marker, replaced in the shipped page
 })(__WRITTEN_PAGES__, __FIRST_PART__);

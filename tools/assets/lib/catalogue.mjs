@@ -1,27 +1,9 @@
 // The generators' view of the app's catalogue: the TypeScript module itself, transpiled and
 // imported, so that the word lists and colours live in one place.
-import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import ts from "typescript";
-
-const CATALOGUE = join(
-  dirname(fileURLToPath(import.meta.url)),
-  "..",
-  "..",
-  "..",
-  "src",
-  "vocabulary",
-  "catalogue.ts",
-);
+import { importModule } from "../../tsModule.mjs";
 
 /** The catalogue module (`allWordKeys`, `learnList`, `categories`, …). */
-export async function loadCatalogue() {
-  const { outputText } = ts.transpileModule(readFileSync(CATALOGUE, "utf8"), {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  });
-  return import(`data:text/javascript,${encodeURIComponent(outputText)}`);
-}
+export const loadCatalogue = () => importModule("src/vocabulary/catalogue.ts");
 
 /** Every word key, checked to be plain lower-case letters (they name files). */
 export async function wordKeys() {

@@ -5,7 +5,7 @@
 // counting the browser's own favicon fetches.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import { newPage, settle, topPage } from "../lib/page.mjs";
+import { newPage, settle, TOP_PAGES, topPage } from "../lib/page.mjs";
 import { SLOW_4G, serveShaped } from "../lib/shaped.mjs";
 import { median, round } from "../lib/stats.mjs";
 
@@ -68,16 +68,14 @@ async function onePress(browser, base, worker) {
     await page.mouse.click(...(await middle(top.getByRole("button", { name: "LEARN" }))));
     const menuMs = await (
       await page.waitForFunction(
-        () => {
-          const shown = document.querySelector(
-            "#app:not([data-prerendered]) .nav-page:not([inert])",
-          );
+        (selector) => {
+          const shown = document.querySelector(selector);
           const images = shown ? [...shown.querySelectorAll("img")] : [];
           if (images.length < 2 || shown.dataset.route !== "/learn") return false;
           if (!images.every((img) => img.complete && img.naturalWidth > 0)) return false;
           return performance.now() - window.__pressAt;
         },
-        null,
+        TOP_PAGES,
         { timeout: 60_000, polling: "raf" },
       )
     ).jsonValue();

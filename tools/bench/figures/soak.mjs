@@ -6,6 +6,7 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { seededRandomScript } from "../../input.mjs";
 import { SOAK_VIEWPORTS, soakJourney } from "../../soak.mjs";
+import { TOP_PAGES } from "../lib/page.mjs";
 import { round } from "../lib/stats.mjs";
 
 const SEED = 7;
@@ -97,7 +98,7 @@ async function openApp(browser, base, viewport, hash = "") {
   await page.addInitScript(seededRandomScript(SEED));
   const cdp = await context.newCDPSession(page);
   await page.goto(base + hash);
-  await page.locator("#app:not([data-prerendered]) .nav-page:not([inert])").last().waitFor();
+  await page.locator(TOP_PAGES).last().waitFor();
   return { context, page, cdp };
 }
 

@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { extractStyles } from "../../build/prerender.mjs";
-import { newPage, settle, topPage } from "./page.mjs";
+import { boot, newPage, settle, topPage } from "./page.mjs";
 
 export const HOME_FLOOR = "bench-floor.html";
 export const DEEP_LINK_FLOOR = "bench-deep-link-floor.html";
@@ -133,7 +133,7 @@ export async function writeFloors({ browser, base, root, outDir }) {
   const index = withoutPolicy(app)
     .replace(/<script\b[^>]*><\/script>/g, "")
     // No app takes the written home screen over here: the page stays as the HTML draws it.
-    .replace(`<div id="app" data-prerendered>`, `<div id="app">`)
+    .replace(`<div id="app" ${boot.PRERENDERED_ATTRIBUTE}>`, `<div id="app">`)
     .replace("</head>", '<script src="./bench-press-floor.js" defer></script></head>');
   writeFileSync(join(outDir, PRESS_FLOOR), index);
   writeFileSync(

@@ -1,5 +1,12 @@
 // Pages, probes and input shared by the figures.
 import { sendTouch } from "../../input.mjs";
+import { bootContract } from "../../tsModule.mjs";
+
+/** The start contract's names (src/boot/contract.ts). */
+export const boot = await bootContract();
+
+/** The pages of the stack that take touches, once the app has taken over the pages the build wrote. */
+export const TOP_PAGES = `#app:not([${boot.PRERENDERED_ATTRIBUTE}]) .nav-page:not([inert])`;
 
 export { sendTouch, touchDrag } from "../../input.mjs";
 
@@ -37,8 +44,7 @@ export async function tap(cdp, locator) {
 }
 
 /** The page on top of the stack, once the app has taken over the pages the build wrote. */
-export const topPage = (page) =>
-  page.locator("#app:not([data-prerendered]) .nav-page:not([inert])");
+export const topPage = (page) => page.locator(TOP_PAGES);
 
 /** Waits until pages have stopped moving and no animation runs. */
 export async function settle(page) {
