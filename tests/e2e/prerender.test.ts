@@ -258,12 +258,18 @@ for (const route of [...CATEGORIES.map((c) => c.cardsRoute), "/aquiz"])
       await expect(topPage(page)).toHaveAttribute("data-route", route);
       await settle(page);
       await expect(topPage(page).locator("img").first()).toBeVisible();
-      const frames = await page.evaluate(
-        () =>
-          (window as unknown as { __frames: { home: boolean; cards: number; written: boolean }[] })
-            .__frames,
-      );
-      expect(frames.length, load).toBeGreaterThan(2);
+      const read = () =>
+        page.evaluate(
+          () =>
+            (
+              window as unknown as {
+                __frames: { home: boolean; cards: number; written: boolean }[];
+              }
+            ).__frames,
+        );
+      // A quick load may be drawn in two frames: a third shows the page has stayed as it is.
+      await expect.poll(async () => (await read()).length, load).toBeGreaterThan(2);
+      const frames = await read();
       expect(
         frames.findIndex((f) => f.home),
         `${load}: first frame with the home screen`,
