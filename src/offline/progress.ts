@@ -1,3 +1,4 @@
+import { createContext } from "preact";
 import { Listeners } from "../lib/listeners";
 
 /** What the home screen's offline line says, from what the worker last reported. */
@@ -9,43 +10,56 @@ export type OfflineStatus =
 /** How long "ready" stays up once the last file is stored. */
 export const READY_SHOWN_MS = 4000;
 
-let status: OfflineStatus | null = null;
-let readyTimer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Listeners();
+/** The offline line's state, from the worker's reports: one for the app, made at the start. */
+export class OfflineProgressState {
+  private current: OfflineStatus | null = null;
+  private readyTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Listeners();
 
-function set(next: OfflineStatus | null): void {
-  clearTimeout(readyTimer);
-  if (next?.kind === "ready") readyTimer = setTimeout(() => set(null), READY_SHOWN_MS);
-  status = next;
-  listeners.emit();
-}
+  /** The line's state, or null while there is nothing to say. */
+  get status(): OfflineStatus | null {
+    return this.current;
+  }
 
-/** The line's state, or null while there is nothing to say. */
-export function offlineStatus(): OfflineStatus | null {
-  return status;
-}
+  /**
+   * Notes the worker's latest count. All stored says "ready" for a few seconds, only after this
+   * page has seen the store incomplete; a start that finds it complete says nothing.
+   */
+  report(stored: number, total: number, full: boolean): void {
+    const status = this.current;
+    if (full) {
+      if (status?.kind !== "full") this.set({ kind: "full" });
+    } else if (stored < total) {
+      if (status?.kind !== "saving" || status.stored !== stored || status.total !== total)
+        this.set({ kind: "saving", stored, total });
+    } else if (status?.kind === "saving" || status?.kind === "full") {
+      this.set({ kind: "ready" });
+    }
+  }
 
-/**
- * Notes the worker's latest count. All stored says "ready" for a few seconds, only after this
- * page has seen the store incomplete; a start that finds it complete says nothing.
- */
-export function setOfflineProgress(stored: number, total: number, full: boolean): void {
-  if (full) {
-    if (status?.kind !== "full") set({ kind: "full" });
-  } else if (stored < total) {
-    if (status?.kind !== "saving" || status.stored !== stored || status.total !== total)
-      set({ kind: "saving", stored, total });
-  } else if (status?.kind === "saving" || status?.kind === "full") {
-    set({ kind: "ready" });
+  /** Hides the line for good: there is no worker left to store anything (site data cleared). */
+  clear(): void {
+    if (this.current !== null) this.set(null);
+  }
+
+  /** Calls `listener` on every change; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  /** Stops the "ready" line's timer and tells no one of anything any more. */
+  dispose(): void {
+    clearTimeout(this.readyTimer);
+    this.listeners.clear();
+  }
+
+  private set(next: OfflineStatus | null): void {
+    clearTimeout(this.readyTimer);
+    if (next?.kind === "ready") this.readyTimer = setTimeout(() => this.set(null), READY_SHOWN_MS);
+    this.current = next;
+    this.listeners.emit();
   }
 }
 
-/** Hides the line for good: there is no worker left to store anything (site data cleared). */
-export function clearOfflineProgress(): void {
-  if (status !== null) set(null);
-}
-
-/** Calls `listener` on every change; returns the unsubscribe. */
-export function subscribeOfflineProgress(listener: () => void): () => void {
-  return listeners.add(listener);
-}
+/** The app's offline line state; outside it (the build's render of a page) there is no line. */
+export const OfflineProgressContext = createContext<OfflineProgressState | null>(null);
