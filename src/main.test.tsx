@@ -13,7 +13,7 @@ import { routes } from "./main";
 // outlive this file's document; what those builds do is tested in the browser.
 vi.mock("./navigation/warm", () => ({ warmUp: () => undefined }));
 import { cssColor } from "./ui/color";
-import { PressArbiter, PressContext } from "./ui/press";
+import { pressArbiter, PressContext } from "./ui/press";
 import { resolveRoute } from "./navigation/stack";
 import { stateName } from "./twins";
 import { categories, GAME_MENU_ROUTE, HOME_ROUTE, LEARN_MENU_ROUTE } from "./vocabulary";
@@ -23,7 +23,7 @@ const ids = categories().map((c) => c.id);
 /** The route names a menu's tiles push, tapped in order. */
 function tilesOf(Menu: ComponentType): { titles: string[]; pushed: string[] } {
   const pushed: string[] = [];
-  const arbiter = new PressArbiter(window);
+  const arbiter = pressArbiter(window);
   const { container } = render(
     <PressContext.Provider value={arbiter}>
       <PageContext.Provider

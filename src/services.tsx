@@ -1,8 +1,8 @@
 import type { ComponentChildren, ComponentType } from "preact";
-import { LoadFailures } from "./lib/retry";
-import { OfflineProgressContext, OfflineProgressState } from "./offline/progress";
+import { loadFailures } from "./lib/retry";
+import { OfflineProgressContext, offlineProgressState } from "./offline/progress";
 import { LoadFailuresContext } from "./ui/Picture";
-import { PressArbiter, PressContext } from "./ui/press";
+import { pressArbiter, PressContext } from "./ui/press";
 
 /**
  * The services the app makes once at its start and hands down by context: the press arbiter, the
@@ -10,9 +10,9 @@ import { PressArbiter, PressContext } from "./ui/press";
  * `provided` wraps a screen drawn apart from the app (a warm-up build) in them.
  */
 export function appServices(win: Window = window) {
-  const press = new PressArbiter(win);
-  const failures = new LoadFailures();
-  const progress = new OfflineProgressState();
+  const press = pressArbiter(win);
+  const failures = loadFailures();
+  const progress = offlineProgressState();
   function Services({ children }: { children: ComponentChildren }) {
     return (
       <PressContext.Provider value={press}>

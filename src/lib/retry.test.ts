@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { LoadFailures, RETRY_AFTER_MS } from "./retry";
+import { loadFailures, RETRY_AFTER_MS } from "./retry";
 
 describe("retrying a failed file", () => {
   const url = "assets/images/a.png";
 
   it("is not asked for again within a few seconds of failing, then is", () => {
-    const failures = new LoadFailures();
+    const failures = loadFailures();
     expect(failures.mayLoad(url, 0)).toBe(true);
     failures.failed(url, 1000);
     expect(failures.mayLoad(url, 1000 + RETRY_AFTER_MS - 1)).toBe(false);
@@ -14,7 +14,7 @@ describe("retrying a failed file", () => {
   });
 
   it("waits longer on its own after each failure, up to a minute", () => {
-    const failures = new LoadFailures();
+    const failures = loadFailures();
     const waits = [];
     for (let n = 0; n < 7; n++) {
       failures.failed(url, 0);
@@ -24,7 +24,7 @@ describe("retrying a failed file", () => {
   });
 
   it("is as if it had never failed once it loads", () => {
-    const failures = new LoadFailures();
+    const failures = loadFailures();
     failures.failed(url, 0);
     failures.failed(url, 0);
     failures.succeeded(url);
@@ -34,7 +34,7 @@ describe("retrying a failed file", () => {
   });
 
   it("keeps each app's failures apart, and forgets them when disposed", () => {
-    const [one, other] = [new LoadFailures(), new LoadFailures()];
+    const [one, other] = [loadFailures(), loadFailures()];
     one.failed(url, 0);
     expect([one.mayLoad(url, 0), other.mayLoad(url, 0)]).toEqual([false, true]);
     one.dispose();

@@ -3,7 +3,7 @@ import { act, render, fireEvent, waitFor } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { TitleBar } from "../ui/TitleBar";
 import { RaisedButton } from "../ui/RaisedButton";
-import { PressArbiter, PressContext } from "../ui/press";
+import { pressArbiter, PressContext } from "../ui/press";
 import {
   LIVE_PAGES,
   Navigator,
@@ -326,7 +326,7 @@ describe("Navigator", () => {
       ["/m", () => <Counted name="mid" next="/b" />],
       ["/b", Barred],
     ]);
-    const arbiter = new PressArbiter(window);
+    const arbiter = pressArbiter(window);
     const { container, getByText, getAllByRole } = render(
       <PressContext.Provider value={arbiter}>
         <Navigator routes={withBar} missing={Missing} />
@@ -383,7 +383,7 @@ describe("Navigator", () => {
       fireEvent[type](el, { pointerId: id, pointerType: "touch", button: 0, clientX: 0 });
 
     async function onPageA() {
-      const arbiter = new PressArbiter(window);
+      const arbiter = pressArbiter(window);
       onTestFinished(() => arbiter.dispose());
       const changed = vi.spyOn(arbiter, "pageChanged");
       const view = render(

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { OfflineProgressState, READY_SHOWN_MS } from "./progress";
+import { offlineProgressState, READY_SHOWN_MS } from "./progress";
 
 describe("the offline line", () => {
   afterEach(() => {
@@ -7,14 +7,14 @@ describe("the offline line", () => {
   });
 
   it("says nothing at a start that finds everything stored", () => {
-    const progress = new OfflineProgressState();
+    const progress = offlineProgressState();
     progress.report(134, 134, false);
     expect(progress.status).toBeNull();
   });
 
   it("counts, then says ready for a few seconds, then goes", () => {
     vi.useFakeTimers();
-    const progress = new OfflineProgressState();
+    const progress = offlineProgressState();
     const heard = vi.fn();
     progress.subscribe(heard);
     progress.report(40, 134, false);
@@ -31,7 +31,7 @@ describe("the offline line", () => {
   });
 
   it("says when there is no room, and goes when the worker has", () => {
-    const progress = new OfflineProgressState();
+    const progress = offlineProgressState();
     progress.report(35, 134, false);
     progress.report(35, 134, true);
     expect(progress.status).toEqual({ kind: "full" });
@@ -41,7 +41,7 @@ describe("the offline line", () => {
 
   it("once disposed, its ready line's timer is gone and no listener hears it", () => {
     vi.useFakeTimers();
-    const progress = new OfflineProgressState();
+    const progress = offlineProgressState();
     const heard = vi.fn();
     progress.subscribe(heard);
     progress.report(40, 134, false);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, render } from "@testing-library/preact";
-import { PressArbiter, PressContext, usePress, type PressInfo } from "./press";
+import { pressArbiter, PressContext, usePress, type PressArbiter, type PressInfo } from "./press";
 
 function Pressable(props: { name: string; log: string[]; onPress?: () => void }) {
   const { name, log, onPress } = props;
@@ -23,7 +23,7 @@ const made: PressArbiter[] = [];
  * opens a page, as a menu tile does (the navigator tells the arbiter).
  */
 function setup(pushes = false) {
-  const arbiter = new PressArbiter(window);
+  const arbiter = pressArbiter(window);
   made.push(arbiter);
   const log: string[] = [];
   const onPress = pushes ? () => arbiter.pageChanged() : undefined;
@@ -294,18 +294,16 @@ describe("usePress", () => {
 
   it("watches the window once, however many controls there are, until it is disposed", () => {
     const added = vi.spyOn(window, "addEventListener");
-    const removed = vi.spyOn(window, "removeEventListener");
     const { log, a, arbiter } = setup();
-    const types = () => added.mock.calls.map(([type]) => type);
-    expect(types().filter((type) => type === "pointerup")).toHaveLength(1);
-    arbiter.dispose();
-    expect(removed.mock.calls.map(([type]) => type)).toEqual(types());
+    expect(added.mock.calls.filter(([type]) => type === "pointerup")).toHaveLength(1);
     added.mockRestore();
-    removed.mockRestore();
-    // A finger lifted on a control after that is no press of a disposed arbiter's.
     down(a);
     up(a);
-    expect(log).toEqual([]);
+    arbiter.dispose();
+    // The window's ends no longer reach it: a finger lifted on a control is no press.
+    down(a, 2);
+    up(a, 2);
+    expect(log).toEqual(["a"]);
   });
 
   it("outside an arbiter (the build's render of a page), a control presses nothing", () => {

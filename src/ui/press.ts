@@ -37,121 +37,130 @@ function inside(el: Element, e: PointerEvent): boolean {
  * control is a press of its own: none holds off another, so a finger resting on one control leaves
  * every other one working. The first press to finish wins: once the page shown has changed (the
  * navigator says so), the pointers down at that moment press nothing when lifted.
- *
- * It forgets a pointer at every end of it, wherever it happens: lifted over another element or
- * none, cancelled, its capture lost, or the page hidden. It listens on the window in the capture
- * phase, so that no handler that stops the event can hide an end, until `dispose()`.
  */
-export class PressArbiter {
-  /** Every pointer down on a control, by pointer id. */
-  private readonly downs = new Map<number, Down>();
-  /** The press whose end is being dispatched: `event` is the `pointerup` that ended it. */
-  private ending: { readonly event: Event; readonly press: Down } | null = null;
-  /** When a pointer was last lifted, anywhere: on a control, a picture being dragged, or nothing. */
-  private lastPointerUp = -Infinity;
-  /** The control a finger or pen last pressed, and when: its tap's mouse events follow it. */
-  private lastTouchPress: { readonly control: Element; readonly at: number } | null = null;
-  /** How many times the page shown has changed. */
-  private pages = 0;
-  private readonly unwatch: () => void;
-
-  constructor(win: Window | null = typeof window === "undefined" ? null : window) {
-    this.unwatch = win ? this.watch(win) : () => undefined;
-  }
-
+export interface PressArbiter {
   /**
    * The page shown changed, or is about to: a push, a pop asked for (its `popstate` comes later),
    * or the history moving under the app (back, forward). Every pointer down now presses nothing.
    */
-  pageChanged(): void {
-    this.pages++;
-  }
-
-  /** Stops listening to the window and forgets every pointer. */
-  dispose(): void {
-    this.unwatch();
-    this.downs.clear();
-    this.ending = null;
-    this.lastTouchPress = null;
-  }
-
+  pageChanged(): void;
   /** The props of one control: see `usePress`. */
-  control(onPress: (info: PressInfo) => void): PressProps {
-    const track: PressTrack = { downAt: -Infinity };
-    return {
-      onPointerDown: (e: PointerEvent) => {
-        track.downAt = performance.now();
-        if (e.pointerType === "mouse" && e.button !== 0) return;
-        // A pointer seen down again lost its end on the way: this is its press now.
-        this.downs.set(e.pointerId, { owner: track, pages: this.pages });
-      },
-      onPointerUp: (e: PointerEvent) => {
-        const end = this.ending;
-        if (end?.event !== e || end.press.owner !== track) return;
-        this.ending = null;
-        if (end.press.pages !== this.pages) return;
-        const control = e.currentTarget as Element;
-        if (!inside(control, e)) return;
-        if (e.pointerType !== "mouse") this.lastTouchPress = { control, at: performance.now() };
-        onPress({ byKey: false });
-      },
-      onClick: (e: MouseEvent) => {
-        if (e.detail === 0) {
-          onPress({ byKey: true });
-          return;
-        }
-        const now = performance.now();
-        if (now - track.downAt < CLICK_AFTER_DOWN_MS) return;
-        if (now - this.lastPointerUp < CLICK_AFTER_UP_MS) return;
-        onPress({ byKey: false });
-      },
-    };
-  }
+  control(onPress: (info: PressInfo) => void): PressProps;
+  /** Stops listening to the window and forgets every pointer. */
+  dispose(): void;
+}
 
-  /** Listens for every end of a pointer; returns the removal of those listeners. */
-  private watch(win: Window): () => void {
-    const doc = win.document;
-    const opts = { capture: true, passive: true };
-    const up = (e: PointerEvent) => {
-      this.lastPointerUp = performance.now();
-      const press = this.downs.get(e.pointerId);
-      if (press === undefined) return;
-      this.downs.delete(e.pointerId);
-      // The control it started on decides, when the event reaches it, whether this is its press.
-      this.ending = { event: e, press };
-    };
-    const drop = (e: PointerEvent) => this.downs.delete(e.pointerId);
+/**
+ * The press arbiter of `win`. It forgets a pointer at every end of it, wherever it happens: lifted
+ * over another element or none, cancelled, its capture lost, or the page hidden. It listens on the
+ * window in the capture phase, so that no handler that stops the event can hide an end. Without a
+ * window (the build's render of a page) it listens to nothing.
+ */
+export function pressArbiter(
+  win: Window | null = typeof window === "undefined" ? null : window,
+): PressArbiter {
+  /** Every pointer down on a control, by pointer id. */
+  const downs = new Map<number, Down>();
+  /** The press whose end is being dispatched: `event` is the `pointerup` that ended it. */
+  let ending: { readonly event: Event; readonly press: Down } | null = null;
+  /** When a pointer was last lifted, anywhere: on a control, a picture being dragged, or nothing. */
+  let lastPointerUp = -Infinity;
+  /** The control a finger or pen last pressed, and when: its tap's mouse events follow it. */
+  let lastTouchPress: { readonly control: Element; readonly at: number } | null = null;
+  /** How many times the page shown has changed. */
+  let pages = 0;
+  const listening = new AbortController();
+
+  if (win) {
+    const { signal } = listening;
+    const opts = { capture: true, passive: true, signal };
+    win.addEventListener(
+      "pointerup",
+      (e) => {
+        lastPointerUp = performance.now();
+        const press = downs.get(e.pointerId);
+        if (press === undefined) return;
+        downs.delete(e.pointerId);
+        // The control it started on decides, when the event reaches it, whether this is its press.
+        ending = { event: e, press };
+      },
+      opts,
+    );
+    const drop = (e: PointerEvent) => downs.delete(e.pointerId);
+    win.addEventListener("pointercancel", drop, opts);
+    win.addEventListener("lostpointercapture", drop, opts);
     // A tap's mouse events come after its press has run: where the press put something new under
     // the finger (a new round, a new page), their `mousedown` must not move the focus the press set
     // there onto whatever now stands under it. On the pressed control itself it focuses as usual.
-    const mouseDown = (e: MouseEvent) => {
-      const last = this.lastTouchPress;
-      if (last === null || performance.now() - last.at > CLICK_AFTER_UP_MS) return;
-      this.lastTouchPress = null;
-      if (!(e.target instanceof Node) || !last.control.contains(e.target)) e.preventDefault();
-    };
+    win.addEventListener(
+      "mousedown",
+      (e) => {
+        const last = lastTouchPress;
+        if (last === null || performance.now() - last.at > CLICK_AFTER_UP_MS) return;
+        lastTouchPress = null;
+        if (!(e.target instanceof Node) || !last.control.contains(e.target)) e.preventDefault();
+      },
+      { capture: true, signal },
+    );
     // The window losing focus, not an element in it (the capture phase sees those too).
-    const blur = (e: FocusEvent) => {
-      if (e.target === win) this.downs.clear();
-    };
-    const hidden = () => {
-      if (doc.visibilityState === "hidden") this.downs.clear();
-    };
-    win.addEventListener("pointerup", up, opts);
-    win.addEventListener("pointercancel", drop, opts);
-    win.addEventListener("lostpointercapture", drop, opts);
-    win.addEventListener("mousedown", mouseDown, { capture: true });
-    win.addEventListener("blur", blur, opts);
-    doc.addEventListener("visibilitychange", hidden);
-    return () => {
-      win.removeEventListener("pointerup", up, opts);
-      win.removeEventListener("pointercancel", drop, opts);
-      win.removeEventListener("lostpointercapture", drop, opts);
-      win.removeEventListener("mousedown", mouseDown, { capture: true });
-      win.removeEventListener("blur", blur, opts);
-      doc.removeEventListener("visibilitychange", hidden);
-    };
+    win.addEventListener(
+      "blur",
+      (e) => {
+        if (e.target === win) downs.clear();
+      },
+      opts,
+    );
+    win.document.addEventListener(
+      "visibilitychange",
+      () => {
+        if (win.document.visibilityState === "hidden") downs.clear();
+      },
+      { signal },
+    );
   }
+
+  return {
+    pageChanged() {
+      pages++;
+    },
+    dispose() {
+      listening.abort();
+      downs.clear();
+      ending = null;
+      lastTouchPress = null;
+    },
+    control(onPress) {
+      const track: PressTrack = { downAt: -Infinity };
+      return {
+        onPointerDown: (e: PointerEvent) => {
+          track.downAt = performance.now();
+          if (e.pointerType === "mouse" && e.button !== 0) return;
+          // A pointer seen down again lost its end on the way: this is its press now.
+          downs.set(e.pointerId, { owner: track, pages });
+        },
+        onPointerUp: (e: PointerEvent) => {
+          const end = ending;
+          if (end?.event !== e || end.press.owner !== track) return;
+          ending = null;
+          if (end.press.pages !== pages) return;
+          const control = e.currentTarget as Element;
+          if (!inside(control, e)) return;
+          if (e.pointerType !== "mouse") lastTouchPress = { control, at: performance.now() };
+          onPress({ byKey: false });
+        },
+        onClick: (e: MouseEvent) => {
+          if (e.detail === 0) {
+            onPress({ byKey: true });
+            return;
+          }
+          const now = performance.now();
+          if (now - track.downAt < CLICK_AFTER_DOWN_MS) return;
+          if (now - lastPointerUp < CLICK_AFTER_UP_MS) return;
+          onPress({ byKey: false });
+        },
+      };
+    },
+  };
 }
 
 /** The app's press arbiter, made once at the start and handed down to every control. */
