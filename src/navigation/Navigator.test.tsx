@@ -403,35 +403,34 @@ describe("Navigator", () => {
       return { ...view, changed, back, home };
     }
 
-    it("Back and HOME lifted in one instant: the first lifted wins, whichever it is", async () => {
-      for (const backFirst of [true, false]) {
+    // Back asks the browser to go back, which arrives later; HOME pushes at once.
+    it.each([
+      ["Back", [1, 0]],
+      ["HOME", [0, 1]],
+    ])(
+      "Back and HOME lifted in one instant, %s first: it alone moves the page (backs, pushes)",
+      async (first, expected) => {
         history.replaceState(null, "", "#/");
-        const { back, home, unmount } = await onPageA();
+        const { back, home } = await onPageA();
         const goBack = vi.spyOn(history, "back").mockImplementation(() => undefined);
         const pushed = vi.spyOn(history, "pushState");
+        onTestFinished(() => {
+          goBack.mockRestore();
+          pushed.mockRestore();
+        });
         finger(back, 1, "pointerDown");
         finger(home, 2, "pointerDown");
-        const [first, second] = backFirst
-          ? [
-              [back, 1],
-              [home, 2],
-            ]
-          : [
-              [home, 2],
-              [back, 1],
-            ];
+        const lifts: [Element, number][] = [
+          [back, 1],
+          [home, 2],
+        ];
+        if (first === "HOME") lifts.reverse();
         await act(() => {
-          finger(first[0] as Element, first[1] as number, "pointerUp");
-          finger(second[0] as Element, second[1] as number, "pointerUp");
+          for (const [el, id] of lifts) finger(el, id, "pointerUp");
         });
-        expect([goBack.mock.calls.length, pushed.mock.calls.length]).toEqual(
-          backFirst ? [1, 0] : [0, 1],
-        );
-        goBack.mockRestore();
-        pushed.mockRestore();
-        unmount();
-      }
-    });
+        expect([goBack.mock.calls.length, pushed.mock.calls.length]).toEqual(expected);
+      },
+    );
 
     it("and of the history moving under the app", async () => {
       const { changed, container } = await onPageA();
