@@ -13,6 +13,7 @@ import { routes } from "./main";
 // outlive this file's document; what those builds do is tested in the browser.
 vi.mock("./navigation/warm", () => ({ warmUp: () => undefined }));
 import { cssColor } from "./ui/color";
+import { pressArbiter, PressContext } from "./ui/press";
 import { resolveRoute } from "./navigation/stack";
 import { stateName } from "./twins";
 import { categories, GAME_MENU_ROUTE, HOME_ROUTE, LEARN_MENU_ROUTE } from "./vocabulary";
@@ -22,15 +23,19 @@ const ids = categories().map((c) => c.id);
 /** The route names a menu's tiles push, tapped in order. */
 function tilesOf(Menu: ComponentType): { titles: string[]; pushed: string[] } {
   const pushed: string[] = [];
+  const arbiter = pressArbiter(window);
   const { container } = render(
-    <PageContext.Provider
-      value={{ push: (n) => pushed.push(n), pop: () => {}, hasPageBelow: true }}
-    >
-      <Menu />
-    </PageContext.Provider>,
+    <PressContext.Provider value={arbiter}>
+      <PageContext.Provider
+        value={{ push: (n) => pushed.push(n), pop: () => {}, hasPageBelow: true }}
+      >
+        <Menu />
+      </PageContext.Provider>
+    </PressContext.Provider>,
   );
   const tiles = [...container.querySelectorAll<HTMLElement>(".category-tile")];
   for (const tile of tiles) fireEvent.click(tile);
+  arbiter.dispose();
   return { titles: tiles.map((t) => t.textContent ?? ""), pushed };
 }
 

@@ -11,6 +11,7 @@ import { warmUp } from "./navigation/warm";
 import { categories, GAME_MENU_ROUTE, HOME_ROUTE, LEARN_MENU_ROUTE, routeName } from "./vocabulary";
 import { registerServiceWorker } from "./pwa";
 import { preventLongPressMenu } from "./ui/press";
+import { appServices } from "./services";
 import "./styles/global.css";
 import screensUrl from "./screens?chunk-url";
 // The rules that draw the pages the build wrote into index.html (tools/build/prerender.mjs).
@@ -78,6 +79,7 @@ function keepWrittenPage(root: HTMLElement, name: string): void {
 export async function main(): Promise<void> {
   document.title = "Demo";
   document.documentElement.lang = "en-US";
+  const { progress, Services, provided } = appServices();
   const root = document.getElementById("app");
   const name = askedRoute(location.hash);
   // Opened at another screen: its code first, so that it is drawn at once rather than a spinner.
@@ -97,7 +99,12 @@ export async function main(): Promise<void> {
     // its hydrate() would not: the markup's styles come from the stylesheet, the app's own are
     // set here, and the attributes the build added (the stylesheet's keys, the page's route, lazy
     // loading) go.
-    render(<MyApp />, root);
+    render(
+      <Services>
+        <MyApp />
+      </Services>,
+      root,
+    );
     root.removeAttribute(PRERENDERED_ATTRIBUTE);
   }
   preventLongPressMenu();
@@ -110,13 +117,13 @@ export async function main(): Promise<void> {
     afterPaint(
       () =>
         void later.preload().then(
-          (screens) => afterPaint(() => warmUp([screens.Lrn, screens.WarmCardList])),
+          (screens) => afterPaint(() => warmUp([screens.Lrn, screens.WarmCardList].map(provided))),
           () => undefined,
         ),
     );
   if (document.readyState === "complete") prefetch();
   else window.addEventListener("load", prefetch, { once: true });
-  registerServiceWorker();
+  registerServiceWorker(progress);
 }
 
 // The build renders the app frame apart, to write it into index.html.

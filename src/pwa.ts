@@ -7,7 +7,7 @@ import {
   type ProgressMessage,
 } from "./offline/names";
 import { askToKeepStore } from "./offline/persist";
-import { clearOfflineProgress, offlineStatus, setOfflineProgress } from "./offline/progress";
+import type { OfflineProgressState } from "./offline/progress";
 
 /** While files are still being stored: how often the page checks on its worker. */
 const KEEP_FILLING_MS = 5000;
@@ -23,9 +23,10 @@ function isProgress(data: unknown): data is ProgressMessage {
  * the worker has gone (site data cleared). A failed install is tried again, with a growing wait,
  * while the page is open, unless the device has no room for it. Failure leaves the app running
  * from the network. A new version never reloads the page: it takes over at a later start. Once
- * the app's shell is stored, the browser is asked to keep the store.
+ * the app's shell is stored, the browser is asked to keep the store. The worker's reports go to
+ * `progress`, the offline line's state.
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(progress: OfflineProgressState): void {
   if (import.meta.env.DEV || !("serviceWorker" in navigator)) return;
   const container = navigator.serviceWorker;
 
@@ -37,13 +38,13 @@ export function registerServiceWorker(): void {
     };
     if (keeping !== undefined) return;
     keeping = setInterval(() => {
-      if (offlineStatus()?.kind !== "saving") return stop();
+      if (progress.status?.kind !== "saving") return stop();
       container
         .getRegistration("./")
         .then((registration) => {
           if (!registration) {
             stop();
-            clearOfflineProgress();
+            progress.clear();
           } else if (!registration.waiting) {
             // A newer version waiting stores its own files once it takes over: the old one rests.
             registration.active?.postMessage({ type: KEEP_FILLING_MESSAGE });
@@ -54,8 +55,8 @@ export function registerServiceWorker(): void {
   };
   container.addEventListener("message", (event: MessageEvent) => {
     if (!isProgress(event.data)) return;
-    setOfflineProgress(event.data.stored, event.data.total, event.data.full);
-    if (offlineStatus()?.kind === "saving") keepFilling();
+    progress.report(event.data.stored, event.data.total, event.data.full);
+    if (progress.status?.kind === "saving") keepFilling();
   });
 
   const askToFill = (start = false) => {
@@ -77,7 +78,7 @@ export function registerServiceWorker(): void {
     if (registration.active || registration.waiting) attempts = 0;
     else if (registration.installing) later(() => checkInstalled(registration));
     // The shell did not fit: the line says so, and this start asks no more.
-    else if (offlineStatus()?.kind !== "full") register();
+    else if (progress.status?.kind !== "full") register();
   };
   function register() {
     container

@@ -17,6 +17,11 @@ export class Listeners<L = () => void> {
     };
   }
 
+  /** Removes every listener. */
+  clear(): void {
+    this.held.clear();
+  }
+
   /** Calls `call` with each listener held when the emit began. */
   each(call: (listener: L) => void): void {
     for (const listener of [...this.held]) call(listener);

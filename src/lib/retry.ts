@@ -29,25 +29,37 @@ export function retryAfter(failure: Failure | undefined, now = performance.now()
   return Math.max(0, failure.at + wait - now);
 }
 
-/** Failures of the files whose owner keeps no record of its own, by URL. */
-const failures = new Map<string, Failure>();
-
-/** Whether `url` may be loaded now: it never failed, or its last failure is a few seconds old. */
-export function mayLoad(url: string, now = performance.now()): boolean {
-  return mayLoadAfter(failures.get(url), now);
+/**
+ * The failures of the files whose owner keeps no record of its own (the pictures), by URL: one
+ * for the app, so that a picture that failed on one page is not asked for again on the next.
+ */
+export interface LoadFailures {
+  /** Whether `url` may be loaded now: it never failed, or its last failure is a few seconds old. */
+  mayLoad(url: string, now?: number): boolean;
+  /** Milliseconds until a `url` that stays on screen is tried again unasked (see `retryAfter`). */
+  retryIn(url: string, now?: number): number;
+  /** Notes a failed load of `url`. */
+  failed(url: string, now?: number): void;
+  /** Notes a good load of `url`: from now on it is as if it had never failed. */
+  succeeded(url: string): void;
+  /** Forgets every failure. */
+  dispose(): void;
 }
 
-/** Milliseconds until a `url` that stays on screen is tried again unasked (see `retryAfter`). */
-export function retryIn(url: string, now = performance.now()): number {
-  return retryAfter(failures.get(url), now);
-}
-
-/** Notes a failed load of `url`. */
-export function loadFailed(url: string, now = performance.now()): void {
-  failures.set(url, failedAgain(failures.get(url), now));
-}
-
-/** Notes a good load of `url`: from now on it is as if it had never failed. */
-export function loadSucceeded(url: string): void {
-  failures.delete(url);
+/** A record of failed loads with none in it yet. */
+export function loadFailures(): LoadFailures {
+  const failures = new Map<string, Failure>();
+  return {
+    mayLoad: (url, now = performance.now()) => mayLoadAfter(failures.get(url), now),
+    retryIn: (url, now = performance.now()) => retryAfter(failures.get(url), now),
+    failed(url, now = performance.now()) {
+      failures.set(url, failedAgain(failures.get(url), now));
+    },
+    succeeded(url) {
+      failures.delete(url);
+    },
+    dispose() {
+      failures.clear();
+    },
+  };
 }

@@ -1,7 +1,9 @@
-import { describe, expect, it, beforeEach, afterEach, vi } from "vitest";
+import { describe, expect, it, beforeEach, afterEach, onTestFinished, vi } from "vitest";
 import { act, render, fireEvent, waitFor } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { TitleBar } from "../ui/TitleBar";
+import { RaisedButton } from "../ui/RaisedButton";
+import { pressArbiter, PressContext } from "../ui/press";
 import {
   LIVE_PAGES,
   Navigator,
@@ -324,9 +326,13 @@ describe("Navigator", () => {
       ["/m", () => <Counted name="mid" next="/b" />],
       ["/b", Barred],
     ]);
+    const arbiter = pressArbiter(window);
     const { container, getByText, getAllByRole } = render(
-      <Navigator routes={withBar} missing={Missing} />,
+      <PressContext.Provider value={arbiter}>
+        <Navigator routes={withBar} missing={Missing} />
+      </PressContext.Provider>,
     );
+    onTestFinished(() => arbiter.dispose());
     // The first page has nothing below it, so no back arrow.
     expect(container.querySelectorAll(".back-arrow")).toHaveLength(0);
     await act(() => {
@@ -350,6 +356,90 @@ describe("Navigator", () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(container.querySelectorAll(".nav-page")).toHaveLength(2);
     expect(location.hash).toBe("#/m");
+  });
+
+  describe("tells the press arbiter of each page change, so that the first press to finish wins", () => {
+    function Pushing({ name, next }: { name: string; next: string }) {
+      const { push } = usePage();
+      return (
+        <RaisedButton background="#000" onPress={() => push(next)}>
+          {name}
+        </RaisedButton>
+      );
+    }
+    const pushing = new Map([
+      ["/", () => <Pushing name="to a" next="/a" />],
+      [
+        "/a",
+        () => (
+          <>
+            <TitleBar back={useStandardBack()} title="a" />
+            <Pushing name="HOME" next="/" />
+          </>
+        ),
+      ],
+    ]);
+    const finger = (el: Element, id: number, type: "pointerDown" | "pointerUp") =>
+      fireEvent[type](el, { pointerId: id, pointerType: "touch", button: 0, clientX: 0 });
+
+    async function onPageA() {
+      const arbiter = pressArbiter(window);
+      onTestFinished(() => arbiter.dispose());
+      const changed = vi.spyOn(arbiter, "pageChanged");
+      const view = render(
+        <PressContext.Provider value={arbiter}>
+          <Navigator routes={pushing} missing={Missing} />
+        </PressContext.Provider>,
+      );
+      await act(() => {
+        fireEvent.click(view.getByText("to a"));
+      });
+      expect(changed).toHaveBeenCalledTimes(1);
+      const top = () => view.container.querySelector(".nav-page:last-of-type")!;
+      const back = top().querySelector(".back-arrow")!;
+      const home = [...top().querySelectorAll("button")].find((b) => b.textContent === "HOME")!;
+      for (const el of [back, home])
+        el.getBoundingClientRect = () => ({ left: 0, top: 0, right: 100, bottom: 50 }) as DOMRect;
+      return { ...view, changed, back, home };
+    }
+
+    // Back asks the browser to go back, which arrives later; HOME pushes at once.
+    it.each([
+      ["Back", [1, 0]],
+      ["HOME", [0, 1]],
+    ])(
+      "Back and HOME lifted in one instant, %s first: it alone moves the page (backs, pushes)",
+      async (first, expected) => {
+        history.replaceState(null, "", "#/");
+        const { back, home } = await onPageA();
+        const goBack = vi.spyOn(history, "back").mockImplementation(() => undefined);
+        const pushed = vi.spyOn(history, "pushState");
+        onTestFinished(() => {
+          goBack.mockRestore();
+          pushed.mockRestore();
+        });
+        finger(back, 1, "pointerDown");
+        finger(home, 2, "pointerDown");
+        const lifts: [Element, number][] = [
+          [back, 1],
+          [home, 2],
+        ];
+        if (first === "HOME") lifts.reverse();
+        await act(() => {
+          for (const [el, id] of lifts) finger(el, id, "pointerUp");
+        });
+        expect([goBack.mock.calls.length, pushed.mock.calls.length]).toEqual(expected);
+      },
+    );
+
+    it("and of the history moving under the app", async () => {
+      const { changed, container } = await onPageA();
+      await act(() => {
+        history.back();
+      });
+      await waitFor(() => expect(container.querySelectorAll(".nav-page")).toHaveLength(1));
+      expect(changed).toHaveBeenCalledTimes(2);
+    });
   });
 
   describe("opened at a page above the home screen", () => {

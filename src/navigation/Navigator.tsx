@@ -1,5 +1,6 @@
 import type { ComponentType } from "preact";
 import { memo } from "../ui/memo";
+import { usePressArbiter } from "../ui/press";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { bindHistory } from "./history";
 import { PageContext, type PageContextValue } from "./context";
@@ -34,8 +35,11 @@ interface Nav {
  * DOM, state and scroll positions) but out of the layout, so that a deep stack costs little.
  */
 export function Navigator({ routes, missing }: NavigatorProps) {
+  const press = usePressArbiter();
   const nav = useMemo<Nav>(() => {
     const stack = new PageStack((name) => resolveRoute(routes, name) !== undefined, "/");
+    // Every change of the page shown (a push, the history moving) voids the presses under way.
+    const unwatchPages = press ? stack.subscribe(() => press.pageChanged()) : () => undefined;
     const history = bindHistory(stack);
     // One back per page: a second tap on an arrow already going back does nothing. Page ids are
     // never reused, so the id of a page gone needs no clearing.
@@ -46,11 +50,16 @@ export function Navigator({ routes, missing }: NavigatorProps) {
       popPage(id: number) {
         if (stack.top.id !== id || poppingId === id) return;
         poppingId = id;
+        // The page goes once the browser's back arrives; the presses under way are void now.
+        if (stack.depth > 1) press?.pageChanged();
         history.pop();
       },
-      dispose: history.dispose,
+      dispose: () => {
+        history.dispose();
+        unwatchPages();
+      },
     };
-    // The stack lives as long as the app frame; the table is constant.
+    // The stack lives as long as the app frame; the table and the arbiter are constant.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -1,5 +1,5 @@
-import { useEffect, useState } from "preact/hooks";
-import { offlineStatus, subscribeOfflineProgress, type OfflineStatus } from "./progress";
+import { useContext, useEffect, useState } from "preact/hooks";
+import { OfflineProgressContext, type OfflineStatus } from "./progress";
 
 function text(status: OfflineStatus): string {
   switch (status.kind) {
@@ -18,11 +18,13 @@ function text(status: OfflineStatus): string {
  * are in; nothing otherwise, nor where nothing can be stored.
  */
 export function OfflineProgress({ class: extra }: { readonly class?: string }) {
-  const [status, setStatus] = useState(offlineStatus);
+  const progress = useContext(OfflineProgressContext);
+  const [status, setStatus] = useState(() => progress?.status ?? null);
   useEffect(() => {
-    setStatus(offlineStatus());
-    return subscribeOfflineProgress(() => setStatus(offlineStatus()));
-  }, []);
+    if (!progress) return;
+    setStatus(progress.status);
+    return progress.subscribe(() => setStatus(progress.status));
+  }, [progress]);
   if (!status) return null;
   return (
     <div class={extra} role="status">

@@ -1,7 +1,13 @@
-import type { JSX, Ref } from "preact";
-import { useCallback, useEffect, useReducer, useRef } from "preact/hooks";
+import { createContext, type JSX, type Ref } from "preact";
+import { useCallback, useContext, useEffect, useReducer, useRef } from "preact/hooks";
 import boxes from "virtual:picture-sizes";
-import { loadFailed, loadSucceeded, mayLoad, retryIn } from "../lib/retry";
+import type { LoadFailures } from "../lib/retry";
+
+/**
+ * The pictures' failed loads, made once at the start and handed down; outside it (the build's
+ * render of a page) every picture is shown and no failure is kept.
+ */
+export const LoadFailuresContext = createContext<LoadFailures | null>(null);
 
 export type PictureProps = Omit<JSX.HTMLAttributes<HTMLImageElement>, "src" | "onError"> & {
   /** Asset path relative to the app ("assets/images/cat.png"). */
@@ -30,20 +36,21 @@ export function pictureBox(src: string): { width: number; height: number } | und
  */
 export function useRetriedPicture(src: string) {
   const [builds, rebuild] = useReducer((n: number, _: void) => n + 1, 0);
-  const show = mayLoad(src);
+  const failures = useContext(LoadFailuresContext);
+  const show = failures?.mayLoad(src) ?? true;
   useEffect(() => {
-    if (show) return;
+    if (show || !failures) return;
     // A timer may fire a little early: every build that still hides the picture sets another.
-    const timer = setTimeout(rebuild, retryIn(src) + 5);
+    const timer = setTimeout(rebuild, failures.retryIn(src) + 5);
     return () => clearTimeout(timer);
-  }, [show, src, builds]);
+  }, [show, src, builds, failures]);
   return {
     show,
     onError: () => {
-      loadFailed(src);
+      failures?.failed(src);
       rebuild();
     },
-    onLoad: () => loadSucceeded(src),
+    onLoad: () => failures?.succeeded(src),
   };
 }
 

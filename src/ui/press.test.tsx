@@ -1,17 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, render } from "@testing-library/preact";
-import { usePress, type PressInfo } from "./press";
+import { pressArbiter, PressContext, usePress, type PressArbiter, type PressInfo } from "./press";
 
-type UsePress = typeof usePress;
-
-let pages = 0;
-
-function Pressable(props: { name: string; log: string[]; use: UsePress; pushes: boolean }) {
-  const { name, log, use, pushes } = props;
-  const press = use(({ byKey }: PressInfo) => {
+function Pressable(props: { name: string; log: string[]; onPress?: () => void }) {
+  const { name, log, onPress } = props;
+  const press = usePress(({ byKey }: PressInfo) => {
     log.push(`${name}${byKey ? " by key" : ""}`);
-    // As a menu tile does: a new page, with its history entry.
-    if (pushes) history.pushState({ page: ++pages }, "", `#/page${pages}`);
+    onPress?.();
   });
   return (
     <button type="button" {...press}>
@@ -20,22 +15,28 @@ function Pressable(props: { name: string; log: string[]; use: UsePress; pushes: 
   );
 }
 
+/** Every arbiter a test made: each is disposed after it. */
+const made: PressArbiter[] = [];
+
 /**
- * Two controls a and b, each [0, 100] x [0, 50], pressed through `use`; with `pushes`, each press
- * pushes a page.
+ * Two controls a and b, each [0, 100] x [0, 50], under a fresh arbiter; with `pushes`, each press
+ * opens a page, as a menu tile does (the navigator tells the arbiter).
  */
-function setup(use: UsePress = usePress, pushes = false) {
+function setup(pushes = false) {
+  const arbiter = pressArbiter(window);
+  made.push(arbiter);
   const log: string[] = [];
+  const onPress = pushes ? () => arbiter.pageChanged() : undefined;
   const view = render(
-    <>
-      <Pressable name="a" log={log} use={use} pushes={pushes} />
-      <Pressable name="b" log={log} use={use} pushes={pushes} />
-    </>,
+    <PressContext.Provider value={arbiter}>
+      <Pressable name="a" log={log} onPress={onPress} />
+      <Pressable name="b" log={log} onPress={onPress} />
+    </PressContext.Provider>,
   );
   const [a, b] = ["a", "b"].map((n) => view.getByText(n));
   for (const el of [a, b])
     el!.getBoundingClientRect = () => ({ left: 0, top: 0, right: 100, bottom: 50 }) as DOMRect;
-  return { log, a: a!, b: b! };
+  return { log, a: a!, b: b!, arbiter };
 }
 
 const down = (el: Element, id = 1, type = "touch") =>
@@ -51,26 +52,14 @@ const up = (el: Element, id = 1, x = 10, y = 10) =>
 const mouseDown = (el: Element) => down(el, 1, "mouse");
 const click = (el: Element, detail = 1) => fireEvent.click(el, { detail });
 
-/**
- * The module as a page loads it, before any pointer was seen and before it watches the window:
- * what it does at that first moment is only seen on a fresh copy.
- */
-async function freshUsePress(): Promise<UsePress> {
-  vi.resetModules();
-  return (await import("./press")).usePress;
-}
-
 function setVisibility(state: DocumentVisibilityState): void {
   Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
   document.dispatchEvent(new Event("visibilitychange"));
 }
 
 describe("usePress", () => {
-  // A press a test leaves down would hold every later test's presses. (A window blur would do in
-  // a browser, but this test window's events name another object as their target.)
   afterEach(() => {
-    setVisibility("hidden");
-    setVisibility("visible");
+    for (const arbiter of made.splice(0)) arbiter.dispose();
   });
 
   it.each([
@@ -120,8 +109,8 @@ describe("usePress", () => {
     expect(log).toEqual(expected);
   });
 
-  it("an assistive technology's click counts in a page that has seen no pointer yet", async () => {
-    const { log, a } = setup(await freshUsePress());
+  it("an assistive technology's click counts in a page that has seen no pointer yet", () => {
+    const { log, a } = setup();
     click(a);
     expect(log).toEqual(["a"]);
   });
@@ -225,13 +214,9 @@ describe("usePress", () => {
       ["b by key"],
     ],
     [
-      "the history moving while a finger rests (the platform's back) voids its lift",
+      "the page changing while a finger rests (the platform's back) voids its lift",
       false,
-      ({ a }: Controls) => (
-        down(a, 1),
-        window.dispatchEvent(new PopStateEvent("popstate")),
-        up(a, 1)
-      ),
+      ({ a }: Controls, arbiter: PressArbiter) => (down(a, 1), arbiter.pageChanged(), up(a, 1)),
       [],
     ],
     [
@@ -272,12 +257,11 @@ describe("usePress", () => {
       [],
     ],
   ])("several pointers: %s", (_, pushes, act, expected) => {
-    const { log, a, b } = setup(usePress, pushes);
-    act({ a, b });
+    const { log, a, b, arbiter } = setup(pushes);
+    act({ a, b }, arbiter);
     expect(log).toEqual(expected);
   });
 
-  // On a fresh module, so that the ends it watches are the ones watched while this test runs.
   it.each([
     ["lifted anywhere", true, () => up(document.body, 1)],
     ["cancelled", true, () => fireEvent.pointerCancel(document.body, { pointerId: 1 })],
@@ -299,8 +283,8 @@ describe("usePress", () => {
     ["on a page shown again", false, () => setVisibility("visible")],
   ])(
     "a press %s is forgotten: %s (its lift on the control then presses nothing)",
-    async (_, forgotten, end) => {
-      const { log, a } = setup(await freshUsePress());
+    (_, forgotten, end) => {
+      const { log, a } = setup();
       down(a, 1);
       end();
       up(a, 1);
@@ -308,12 +292,27 @@ describe("usePress", () => {
     },
   );
 
-  it("watches the window's ends of a press once, however many controls there are", async () => {
-    const use = await freshUsePress();
-    const add = vi.spyOn(window, "addEventListener");
-    setup(use);
-    const watched = add.mock.calls.filter(([type]) => type === "pointerup");
-    add.mockRestore();
-    expect(watched).toHaveLength(1);
+  it("watches the window once, however many controls there are, until it is disposed", () => {
+    const added = vi.spyOn(window, "addEventListener");
+    const { log, a, arbiter } = setup();
+    expect(added.mock.calls.filter(([type]) => type === "pointerup")).toHaveLength(1);
+    added.mockRestore();
+    down(a);
+    up(a);
+    arbiter.dispose();
+    // The window's ends no longer reach it: a finger lifted on a control is no press.
+    down(a, 2);
+    up(a, 2);
+    expect(log).toEqual(["a"]);
+  });
+
+  it("outside an arbiter (the build's render of a page), a control presses nothing", () => {
+    const log: string[] = [];
+    const view = render(<Pressable name="c" log={log} />);
+    const c = view.getByText("c");
+    down(c);
+    up(c);
+    click(c, 0);
+    expect(log).toEqual([]);
   });
 });

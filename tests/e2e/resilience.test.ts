@@ -230,6 +230,42 @@ test.describe("presses of several pointers", () => {
     await expect(page.locator(".nav-page")).toHaveCount(3);
   });
 
+  // Back asks the browser to go back, which arrives a little later; HOME pushes at once. The
+  // press that finishes second must not move the page too, not even for a moment. Each row: the
+  // pages left, the most pages at any moment, and the history entries added.
+  for (const [first, second, pages, most, added] of [
+    ["Back", "HOME", 1, 2, 0],
+    ["HOME", "Back", 3, 3, 1],
+  ] as const) {
+    test(`two fingers lifted together on ${first} and ${second} of a won round: ${first} alone moves the page`, async ({
+      page,
+    }) => {
+      const game = await openGame(page, "/aquiz");
+      await winByTapping(game);
+      const entries = await page.evaluate(() => history.length);
+      // The most pages on the stack at any moment from here on.
+      await page.evaluate(() => {
+        const seen = window as unknown as { mostPages: number };
+        const count = () => document.querySelectorAll(".nav-page").length;
+        seen.mostPages = count();
+        new MutationObserver(() => (seen.mostPages = Math.max(seen.mostPages, count()))).observe(
+          document.body,
+          { childList: true, subtree: true },
+        );
+      });
+      await twoFingers(page, first, second);
+      await expect(page.locator(".nav-page")).toHaveCount(pages);
+      await expect(topPage(page)).toHaveAttribute("data-route", "/");
+      await settle(page);
+      await pause(page);
+      await expect(page.locator(".nav-page")).toHaveCount(pages);
+      expect(
+        await page.evaluate(() => (window as unknown as { mostPages: number }).mostPages),
+      ).toBe(most);
+      expect(await page.evaluate(() => history.length)).toBe(entries + added);
+    });
+  }
+
   test("a mouse click while a finger is held opens its page; the finger's later lift opens none", async ({
     page,
   }) => {
