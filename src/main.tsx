@@ -11,6 +11,8 @@ import { fragmentName } from "./navigation/history";
 import { categories, GAME_MENU_ROUTE, HOME_ROUTE, LEARN_MENU_ROUTE, routeName } from "./vocabulary";
 import { registerServiceWorker } from "./pwa";
 import { preventLongPressMenu } from "./ui/press";
+import { AudioOutput } from "./audio";
+import { AudioOutputContext } from "./audio/context";
 import "./styles/global.css";
 import screensUrl from "./screens?chunk-url";
 // The rules that draw the pages the build wrote into index.html (tools/build/prerender.mjs).
@@ -97,7 +99,14 @@ export async function main(): Promise<void> {
     // its hydrate() would not: the markup's styles come from the stylesheet, the app's own are
     // set here, and the attributes the build added (the stylesheet's keys, the page's route, lazy
     // loading) go.
-    render(<MyApp />, root);
+    // The page's one audio output, for every screen's player.
+    const audio = new AudioOutput();
+    render(
+      <AudioOutputContext.Provider value={audio}>
+        <MyApp />
+      </AudioOutputContext.Provider>,
+      root,
+    );
     root.removeAttribute("data-prerendered");
   }
   preventLongPressMenu();
