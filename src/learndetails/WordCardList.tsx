@@ -28,9 +28,9 @@ const ESTIMATED_ENTRY_HEIGHT = 440;
 /**
  * A word card list's state: its own copy of the category's learn list and its own player on the
  * page's audio output, already loading the word sounds. Set when the screen is made and never
- * changed. Without an output (a list built out of sight) its player is silent; a `quiet` one (a
- * list built out of sight ahead of time) starts nothing: no sound, and its cards keep their
- * pictures' boxes but fetch no picture.
+ * changed. Without an output (a list built out of sight) its player is silent and loads nothing;
+ * a `quiet` one (a list built ahead of time, with no output) starts nothing: its cards also keep
+ * their pictures' boxes but fetch no picture.
  */
 export class CardListState {
   readonly wordKeys: readonly string[];
@@ -43,7 +43,7 @@ export class CardListState {
     this.wordKeys = wordKeys;
     this.wordLabels = wordLabels;
     this.pictures = !quiet;
-    if (quiet || !audio) {
+    if (!audio) {
       this.soundPlayer = SILENT_PLAYER;
       return;
     }
