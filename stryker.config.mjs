@@ -3,6 +3,8 @@ export default {
   testRunner: "vitest",
   plugins: ["@stryker-mutator/vitest-runner"],
   mutate: [
+    "src/audio/limiter.ts",
+    "src/audio/mix.ts",
     "src/lib/listeners.ts",
     "src/quizdetails/QuizState.ts",
     "src/quizdetails/selection.ts",

@@ -1,11 +1,15 @@
 import { h, type ComponentType } from "preact";
+import type { AudioOutput } from "./audio";
 import { categories, type Category, type CategoryId } from "./vocabulary";
+
+/** A family's state class: the screen makes one per page, on the page's audio output. */
+export type StateClass<S> = new (audio: AudioOutput | null) => S;
 
 /** What the generic screen of a family is given for one category. */
 export interface TwinProps<S> {
   readonly category: CategoryId;
   /** The category's own state class; the screen makes one instance per page. */
-  readonly State: new () => S;
+  readonly State: StateClass<S>;
 }
 
 /** One category's member of a family: its state class and its screen, named after its row. */
@@ -38,12 +42,12 @@ function named<T extends object>(value: T, name: string): T {
  * subclass that passes the category on), and its screen shows the generic `View` with that class.
  * `nameOf` picks the screen's name from the category's row; the state class is named after it.
  */
-export function twins<S, StateClass extends new () => S>(
+export function twins<S, Class extends StateClass<S>>(
   nameOf: (row: Category) => string,
-  bind: (category: CategoryId) => StateClass,
+  bind: (category: CategoryId) => Class,
   View: ComponentType<TwinProps<S>>,
-): Twins<StateClass> {
-  const all = categories().map((row): Twin<StateClass> => {
+): Twins<Class> {
+  const all = categories().map((row): Twin<Class> => {
     const category = row.id;
     const State = named(bind(category), stateName(nameOf(row)));
     const Screen = named(() => h(View, { category, State }), nameOf(row));

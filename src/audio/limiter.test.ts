@@ -43,7 +43,8 @@ describe("LookAheadLimiter", () => {
     ["stereo noise peaking at the ceiling", [noise(9000, CEILING, 3), noise(9000, CEILING, 7)]],
   ])("passes %s sample for sample, only delayed", (_, signal) => {
     const { latency, out } = limit(signal);
-    expect(latency).toBeGreaterThan(0);
+    // 2.5 ms of look-ahead.
+    expect(latency).toBe(0.0025 * RATE - 1);
     out.forEach((channel, c) => expect(channel).toEqual(signal[c] ?? new Float32Array(4000)));
   });
 
@@ -55,6 +56,10 @@ describe("LookAheadLimiter", () => {
       [sine(20_000, 0.2).map((v, i) => (i < 9000 ? v : v * 10))],
     ],
     ["one loud side of two", [sine(20_000, 0.05), noise(20_000, 2.5)]],
+    [
+      "a square wave loud from the very first frame",
+      [sine(20_000, 1).map((v) => 3 * Math.sign(v || 1))],
+    ],
   ])("keeps %s at or under the ceiling", (_, signal) => {
     const { out } = limit(signal);
     for (const channel of out) expect(peakOf(channel)).toBeLessThanOrEqual(CEILING * (1 + 1e-6));
@@ -73,6 +78,30 @@ describe("LookAheadLimiter", () => {
     expect(peakOf(out.subarray(24_000, 26_400))).toBeLessThanOrEqual(CEILING * (1 + 1e-6));
     expect(peakOf(out.subarray(24_000, 26_400))).toBeGreaterThan(CEILING * 0.9);
     expect(out.subarray(2 * RATE - 9600)).toEqual(signal.subarray(2 * RATE - 9600));
+  });
+
+  it("comes back up over 80 ms once a peak has passed: e^-1 of the way left then, none after 1.2 s", () => {
+    // A steady level with one sample twice the ceiling, which halves the gain.
+    const level = 0.45;
+    const signal = new Float32Array(1.5 * RATE).fill(level);
+    const peakAt = 1000;
+    signal[peakAt] = 2 * CEILING;
+    const [out] = limit([signal]).out as [Float32Array];
+    const gainAt = (ms: number) => (out[peakAt + Math.round((ms * RATE) / 1000)] as number) / level;
+    expect(out[peakAt]).toBeCloseTo(CEILING, 6);
+    // What is left to come back, as a share of the half the peak took away.
+    const left = (ms: number) => (1 - gainAt(ms)) / 0.5;
+    expect(left(20)).toBeCloseTo(Math.exp(-0.25), 1);
+    expect(left(40)).toBeCloseTo(Math.exp(-0.5), 1);
+    expect(Math.abs(left(80) - Math.exp(-1))).toBeLessThan(0.01);
+    expect(Math.abs(left(160) - Math.exp(-2))).toBeLessThan(0.005);
+    const after = peakAt + 1.2 * RATE;
+    expect(out.subarray(after)).toEqual(signal.subarray(after));
+  });
+
+  it("takes a block with no output channels", () => {
+    const limiter = new LookAheadLimiter(2, RATE);
+    expect(() => limiter.process([new Float32Array(BLOCK).fill(5)], [])).not.toThrow();
   });
 
   it("treats a block with no input channels as silence", () => {

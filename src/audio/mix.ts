@@ -18,40 +18,58 @@ interface Voice {
   readonly gain: GainNode;
 }
 
-/** The mix of one context. */
-interface Mix {
+/**
+ * The mix of one context: a safety ceiling into the speakers at once, and the limiter in front of
+ * it as soon as its worklet module has loaded.
+ */
+export class Mix {
   /** Where new voices go: the limiter once it is loaded, the safety ceiling until then. */
-  input: AudioNode;
-  readonly voices: Voice[];
+  private input: AudioNode;
+  private readonly voices: Voice[] = [];
   /** Settles once the limiter is in the mix (true) or cannot be (false). */
   readonly ready: Promise<boolean>;
-}
 
-const mixes = new WeakMap<BaseAudioContext, Mix>();
+  constructor(private readonly context: BaseAudioContext) {
+    const ceiling = context.createWaveShaper();
+    ceiling.curve = softCeiling(2049);
+    ceiling.connect(context.destination);
+    this.input = ceiling;
+    this.ready = loadLimiter(context).then(
+      (limiter) => {
+        limiter.connect(ceiling);
+        this.input = limiter;
+        return true;
+      },
+      // No AudioWorklet here (an old browser, a page not served securely) or the module failed:
+      // voices go on into the safety ceiling, which still never lets the mix clip.
+      () => false,
+    );
+  }
 
-/**
- * The mix of `context`, made on first use: a safety ceiling into the speakers at once, and the
- * limiter in front of it as soon as its worklet module has loaded.
- */
-export function mixOf(context: BaseAudioContext): Mix {
-  const known = mixes.get(context);
-  if (known) return known;
-  const ceiling = context.createWaveShaper();
-  ceiling.curve = softCeiling(2049);
-  ceiling.connect(context.destination);
-  const ready = loadLimiter(context).then(
-    (limiter) => {
-      limiter.connect(ceiling);
-      mix.input = limiter;
-      return true;
-    },
-    // No AudioWorklet here (an old browser, a page not served securely) or the module failed:
-    // voices go on into the safety ceiling, which still never lets the mix clip.
-    () => false,
-  );
-  const mix: Mix = { input: ceiling, voices: [], ready };
-  mixes.set(context, mix);
-  return mix;
+  /**
+   * Starts one playback of `buffer` from its start at full volume at `when` (0: now), beside every
+   * voice still sounding; only past `MAX_VOICES` does the oldest fade out to make room. `ended` is
+   * called once it has ended (played out, or stopped).
+   */
+  addVoice(buffer: AudioBuffer, when = 0, ended?: () => void): void {
+    const { context, voices } = this;
+    const at = Math.max(when, context.currentTime);
+    while (voices.length >= MAX_VOICES) fadeOut(voices.shift() as Voice, at);
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    const gain = context.createGain();
+    source.connect(gain);
+    gain.connect(this.input);
+    const voice = { source, gain };
+    voices.push(voice);
+    source.onended = () => {
+      const i = voices.indexOf(voice);
+      if (i >= 0) voices.splice(i, 1);
+      gain.disconnect();
+      ended?.();
+    };
+    source.start(when);
+  }
 }
 
 async function loadLimiter(context: BaseAudioContext): Promise<AudioNode> {
@@ -80,36 +98,6 @@ function softCeiling(points: number): Float32Array<ArrayBuffer> {
     curve[i] = over <= 0 ? x : Math.sign(x) * (KNEE + room * Math.tanh(over / room));
   }
   return curve;
-}
-
-/**
- * Starts one playback of `buffer` from its start at full volume at `when` (0: now), beside every
- * voice still sounding; only past `MAX_VOICES` does the oldest fade out to make room. `ended` is
- * called once it has ended (played out, or stopped).
- */
-export function addVoice(
-  context: BaseAudioContext,
-  buffer: AudioBuffer,
-  when = 0,
-  ended?: () => void,
-): void {
-  const { input, voices } = mixOf(context);
-  const at = Math.max(when, context.currentTime);
-  while (voices.length >= MAX_VOICES) fadeOut(voices.shift() as Voice, at);
-  const source = context.createBufferSource();
-  source.buffer = buffer;
-  const gain = context.createGain();
-  source.connect(gain);
-  gain.connect(input);
-  const voice = { source, gain };
-  voices.push(voice);
-  source.onended = () => {
-    const i = voices.indexOf(voice);
-    if (i >= 0) voices.splice(i, 1);
-    gain.disconnect();
-    ended?.();
-  };
-  source.start(when);
 }
 
 /** Stops a voice with a short fade from `at`, so that making room never clicks. */

@@ -1,6 +1,7 @@
 import { memo } from "../ui/memo";
 import { useState } from "preact/hooks";
-import { AssetSoundPlayer, type SoundPlayer } from "../audio";
+import { AssetSoundPlayer, SILENT_PLAYER, type AudioOutput, type SoundPlayer } from "../audio";
+import { useAudioOutput } from "../audio/context";
 import { usePage } from "../navigation/context";
 import type { TwinProps } from "../twins";
 import { BackArrow } from "../ui/BackArrow";
@@ -24,14 +25,12 @@ import "./learndetails.css";
 /** Height of a card entry with its picture, until a built one is measured. */
 const ESTIMATED_ENTRY_HEIGHT = 440;
 
-/** Plays nothing and loads nothing. */
-const SILENT: SoundPlayer = { play: () => undefined };
-
 /**
- * A word card list's state: its own copy of the category's learn list and its own player, already
- * loading the word sounds. Set when the screen is made and never changed. A `quiet` one (a list
- * built out of sight ahead of time) starts nothing: its player is silent, and its cards keep their
- * pictures' boxes but fetch no picture.
+ * A word card list's state: its own copy of the category's learn list and its own player on the
+ * page's audio output, already loading the word sounds. Set when the screen is made and never
+ * changed. Without an output (a list built out of sight) its player is silent and loads nothing;
+ * a `quiet` one (a list built ahead of time, with no output) starts nothing: its cards also keep
+ * their pictures' boxes but fetch no picture.
  */
 export class CardListState {
   readonly wordKeys: readonly string[];
@@ -39,16 +38,16 @@ export class CardListState {
   readonly soundPlayer: SoundPlayer;
   readonly pictures: boolean;
 
-  constructor(category: CategoryId, { quiet = false } = {}) {
+  constructor(category: CategoryId, audio: AudioOutput | null, { quiet = false } = {}) {
     const { wordKeys, wordLabels } = learnList(category);
     this.wordKeys = wordKeys;
     this.wordLabels = wordLabels;
     this.pictures = !quiet;
-    if (quiet) {
-      this.soundPlayer = SILENT;
+    if (!audio) {
+      this.soundPlayer = SILENT_PLAYER;
       return;
     }
-    const player = new AssetSoundPlayer(ASSET_PREFIX);
+    const player = new AssetSoundPlayer(ASSET_PREFIX, audio);
     player.preload(wordKeys.map(soundFile));
     this.soundPlayer = player;
   }
@@ -95,7 +94,8 @@ const WordCard = memo(function WordCard({ wordKey, label, player, picture }: Wor
 /** A category's word cards, built as they scroll into view; the back arrow pushes a learn menu. */
 export function WordCardList({ category, State }: TwinProps<CardListState>) {
   const { push } = usePage();
-  const [state] = useState(() => new State());
+  const audio = useAudioOutput();
+  const [state] = useState(() => new State(audio));
   const { colour: argb, labelSize, cardProportion, cardListTitle } = categoryRow(category);
   const colour = cssColor(argb);
   const [labelPart, buttonPart] = cardProportion;

@@ -1,3 +1,4 @@
+import type { AudioOutput } from "../audio";
 import { twins } from "../twins";
 import { categories } from "../vocabulary";
 import { CardListState, WordCardList } from "./WordCardList";
@@ -10,8 +11,8 @@ export const CARD_LIST_SCREENS = twins(
   (row) => row.cardListName,
   (category) =>
     class extends CardListState {
-      constructor() {
-        super(category);
+      constructor(audio: AudioOutput | null) {
+        super(category, audio);
       }
     },
   WordCardList,
@@ -21,7 +22,7 @@ const first = categories()[0]!.id;
 
 class QuietState extends CardListState {
   constructor() {
-    super(first, { quiet: true });
+    super(first, null, { quiet: true });
   }
 }
 

@@ -5,6 +5,8 @@ import { PageContext } from "../navigation/context";
 import type { DragEnd } from "../ui/drag";
 import { AnimalQuiz } from ".";
 import { QuizState } from "./QuizState";
+import { AudioOutput } from "../audio";
+import { AudioOutputContext } from "../audio/context";
 
 // The copy under the finger, reduced to what it hears at its end and the score judged by then.
 const copy = vi.hoisted(() => ({
@@ -26,20 +28,34 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** An animals game on a page; its state, caught as the view subscribes to it. */
-function game() {
+/** An animals game on a page (on `audio`, if given); its state, caught as the view subscribes to it. */
+function game(audio: AudioOutput | null = null) {
   const subscribe = vi.spyOn(QuizState.prototype, "subscribe");
   const page = { push: () => undefined, pop: () => undefined, hasPageBelow: true };
   const view = render(
-    <PageContext.Provider value={page}>
-      <AnimalQuiz />
-    </PageContext.Provider>,
+    <AudioOutputContext.Provider value={audio}>
+      <PageContext.Provider value={page}>
+        <AnimalQuiz />
+      </PageContext.Provider>
+    </AudioOutputContext.Provider>,
   );
   const state = subscribe.mock.contexts[0] as QuizState;
   return { ...view, state };
 }
 
 describe("the game screen", () => {
+  it("plays its cues on the audio output above it", async () => {
+    const audio = new AudioOutput();
+    const play = vi.spyOn(audio, "play").mockImplementation(() => undefined);
+    const { state } = game(audio);
+    const [word, other] = [state.items3[0]!, state.itemss.find((p) => p !== state.items3[0])!];
+    await act(() => void state.judgeDrop(word, other));
+    await act(() => void state.judgeDrop(word, word));
+    const url = (name: string) => new URL(`assets/sounds/${name}.wav`, document.baseURI).href;
+    expect(play.mock.calls).toEqual([[url("wrong")], [url("correct")]]);
+    audio.dispose();
+  });
+
   it("rebuilds nothing for a hover, and the screen for a drop", async () => {
     let built = 0;
     options.diffed = (vnode) => {

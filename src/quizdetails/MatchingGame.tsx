@@ -1,6 +1,7 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useRef, useState } from "preact/hooks";
 import { usePage, useStandardBack } from "../navigation/context";
+import { useAudioOutput } from "../audio/context";
 import type { TwinProps } from "../twins";
 import { cssColor } from "../ui/color";
 import { DragScope, useEdgeScroll } from "../ui/Draggable";
@@ -25,7 +26,8 @@ import "./quiz.css";
 
 /** One matching game screen: the score title, the two columns or the win panel. */
 export function MatchingGame({ category, State }: TwinProps<QuizState>) {
-  const [state] = useState<QuizState>(() => new State());
+  const audio = useAudioOutput();
+  const [state] = useState<QuizState>(() => new State(audio));
   return (
     <DragScope>
       <GameView state={state} category={category} />

@@ -39,8 +39,8 @@ describe("each category's state class", () => {
     "%s holds its own copy of its category's items in catalogue order",
     (_n, { State, category }) => {
       const keep: Shuffle = () => undefined;
-      const a = new State({ soundPlayer: new FakeSoundPlayer(), shuffle: keep });
-      const b = new State({ soundPlayer: new FakeSoundPlayer(), shuffle: keep });
+      const a = new State(null, { soundPlayer: new FakeSoundPlayer(), shuffle: keep });
+      const b = new State(null, { soundPlayer: new FakeSoundPlayer(), shuffle: keep });
       expect(labels(a.allItems)).toEqual(labels(gameItems(category)));
       expect(a.allItems[0]).not.toBe(b.allItems[0]);
       expect([a.score, a.finished, a.itemss.length, a.items3.length]).toEqual([

@@ -1,4 +1,4 @@
-import { AssetSoundPlayer } from "../audio";
+import { AssetSoundPlayer, SILENT_PLAYER, type AudioOutput } from "../audio";
 import { twins } from "../twins";
 import { ASSET_PREFIX, CORRECT_SOUND, WRONG_SOUND } from "../vocabulary";
 import { CategoryQuizState } from "./CategoryQuizState";
@@ -6,11 +6,16 @@ import type { QuizDeps } from "./QuizState";
 import { MatchingGame } from "./MatchingGame";
 import { fisherYates } from "./shuffle";
 
-/** The app's own player and random order: a new player per state, its two cues loaded ahead. */
-function appDeps(): QuizDeps {
-  const soundPlayer = new AssetSoundPlayer(ASSET_PREFIX);
+/**
+ * The app's own player and random order: a new player per state on the page's audio output, its
+ * two cues loaded ahead (a silent one without an output).
+ */
+function appDeps(audio: AudioOutput | null): QuizDeps {
+  const shuffle = fisherYates(Math.random);
+  if (!audio) return { soundPlayer: SILENT_PLAYER, shuffle };
+  const soundPlayer = new AssetSoundPlayer(ASSET_PREFIX, audio);
   soundPlayer.preload([CORRECT_SOUND, WRONG_SOUND]);
-  return { soundPlayer, shuffle: fisherYates(Math.random) };
+  return { soundPlayer, shuffle };
 }
 
 /**
@@ -21,7 +26,7 @@ export const GAME_SCREENS = twins(
   (row) => row.gameName,
   (category) =>
     class extends CategoryQuizState {
-      constructor(deps: QuizDeps = appDeps()) {
+      constructor(audio: AudioOutput | null, deps: QuizDeps = appDeps(audio)) {
         super(category, deps);
       }
     },

@@ -8,7 +8,7 @@ import { chromiumPath, OFFLINE_ARGS } from "../../tools/chromium.mjs";
 
 // No screen plays sounds by itself here: the player's modules, transpiled from src/, are served
 // under /__test__/ into the app's own page, where their relative imports find each other.
-const PLAYER_URL = "/__test__/audio/AssetSoundPlayer.js";
+const PLAYER_URL = "/__test__/audio/index.js";
 const MIX_URL = "/__test__/audio/mix.js";
 const OUT_DIR = process.env.OUT_DIR ?? "dist";
 const transpile = (file: string) =>
@@ -114,14 +114,17 @@ async function servePlayer(page: Page) {
   });
 }
 
-/** Opens the app with a player for the prefix "assets/" in `window.__player`. */
+/** Opens the app with a player for the prefix "assets/", on an output of its own, in `window.__player`. */
 async function openWithPlayer(page: Page) {
   await page.addInitScript(audioProbe);
   await servePlayer(page);
   await page.goto("./");
   await page.evaluate(async (url) => {
-    const { AssetSoundPlayer } = await import(url);
-    (window as unknown as PlayerWindow).__player = new AssetSoundPlayer("assets/");
+    const { AssetSoundPlayer, AudioOutput } = await import(url);
+    (window as unknown as PlayerWindow).__player = new AssetSoundPlayer(
+      "assets/",
+      new AudioOutput(),
+    );
   }, PLAYER_URL);
 }
 
@@ -349,7 +352,7 @@ type Rendered = {
 function renderMix(page: Page, files: string[], limiter: boolean, pile: number) {
   return page.evaluate(
     async ({ mixUrl, files, limiter, pile }): Promise<Rendered> => {
-      const { mixOf, addVoice } = await import(mixUrl);
+      const { Mix } = await import(mixUrl);
       const rate = 48_000;
       const decoder = new OfflineAudioContext(1, 1, rate);
       const decoded = await Promise.all(
@@ -360,7 +363,8 @@ function renderMix(page: Page, files: string[], limiter: boolean, pile: number) 
       const context = async (seconds: number) => {
         const c = new OfflineAudioContext(2, Math.ceil(seconds * rate), rate);
         if (!limiter) Object.defineProperty(c, "audioWorklet", { value: undefined });
-        return { c, limited: (await mixOf(c).ready) as boolean };
+        const mix = new Mix(c);
+        return { c, mix, limited: (await mix.ready) as boolean };
       };
       const peakOf = (channels: Float32Array[]) =>
         Math.max(...channels.map((x) => x.reduce((m, v) => Math.max(m, Math.abs(v)), 0)));
@@ -384,9 +388,9 @@ function renderMix(page: Page, files: string[], limiter: boolean, pile: number) 
       let limited = true;
       const alone = [];
       for (const [i, buffer] of decoded.entries()) {
-        const { c, limited: on } = await context(buffer.duration + 0.1);
+        const { c, mix, limited: on } = await context(buffer.duration + 0.1);
         limited &&= on;
-        addVoice(c, buffer);
+        mix.addVoice(buffer);
         const out = await c.startRendering();
         const input = buffer.getChannelData(0);
         const sides = [out.getChannelData(0), out.getChannelData(1)];
@@ -402,8 +406,8 @@ function renderMix(page: Page, files: string[], limiter: boolean, pile: number) 
       const loudest = [...decoded].sort(
         (a, b) => peakOf([b.getChannelData(0)]) - peakOf([a.getChannelData(0)]),
       );
-      const { c } = await context(pile * 0.03 + 1);
-      for (let v = 0; v < pile; v++) addVoice(c, loudest[v % 5]!, v * 0.03);
+      const { c, mix } = await context(pile * 0.03 + 1);
+      for (let v = 0; v < pile; v++) mix.addVoice(loudest[v % 5]!, v * 0.03);
       const out = await c.startRendering();
       const mixed = peakOf([out.getChannelData(0), out.getChannelData(1)]);
       return { limited, alone, pile: { voices: pile, peak: mixed } };
@@ -523,8 +527,8 @@ function beforeAnyPress(playerUrl: string) {
       check();
     });
   const start = async () => {
-    const { AssetSoundPlayer } = await import(playerUrl);
-    const player = (w.__player = new AssetSoundPlayer("assets/"));
+    const { AssetSoundPlayer, AudioOutput } = await import(playerUrl);
+    const player = (w.__player = new AssetSoundPlayer("assets/", new AudioOutput()));
     player.preload(["sounds/cat.wav"]);
     await decoded(1);
     const returned = ["sounds/cat.wav", "sounds/cat.wav", "sounds/dog.wav"].map(
