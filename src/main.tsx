@@ -79,7 +79,7 @@ function keepWrittenPage(root: HTMLElement, name: string): void {
 export async function main(): Promise<void> {
   document.title = "Demo";
   document.documentElement.lang = "en-US";
-  const { progress, Services, provided } = appServices();
+  const { progress, audio, Services, provided } = appServices();
   const root = document.getElementById("app");
   const name = askedRoute(location.hash);
   // Opened at another screen: its code first, so that it is drawn at once rather than a spinner.
@@ -117,7 +117,12 @@ export async function main(): Promise<void> {
     afterPaint(
       () =>
         void later.preload().then(
-          (screens) => afterPaint(() => warmUp([screens.Lrn, screens.WarmCardList].map(provided))),
+          (screens) => {
+            // The audio's code came with the screens': the output is made now, as the page's
+            // first input may be the one that lets it start.
+            audio.get(() => new screens.AudioOutput());
+            afterPaint(() => warmUp([screens.Lrn, screens.WarmCardList].map(provided)));
+          },
           () => undefined,
         ),
     );

@@ -1,6 +1,5 @@
 import type { ComponentChildren, ComponentType } from "preact";
-import { AudioOutput } from "./audio";
-import { AudioOutputContext } from "./audio/context";
+import { audioOutputSlot, AudioOutputContext } from "./audio/context";
 import { loadFailures } from "./lib/retry";
 import { OfflineProgressContext, offlineProgressState } from "./offline/progress";
 import { LoadFailuresContext } from "./ui/Picture";
@@ -16,7 +15,7 @@ export function appServices(win: Window = window) {
   const press = pressArbiter(win);
   const failures = loadFailures();
   const progress = offlineProgressState();
-  const audio = new AudioOutput();
+  const audio = audioOutputSlot();
   function Silent({ children }: { children: ComponentChildren }) {
     return (
       <PressContext.Provider value={press}>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAudioContext } from "../testing/fakeAudio";
 import { AudioOutput } from "./AudioOutput";
+import { audioOutputSlot } from "./context";
 
 /** An AudioContext of the page: it runs and sleeps, decodes, and can be closed. */
 class PageContext extends FakeAudioContext {
@@ -101,6 +102,21 @@ describe("AudioOutput", () => {
     const output = new AudioOutput();
     output.preload([URL_A]);
     output.dispose();
+    window.dispatchEvent(new Event("pointerdown"));
+    await settle();
+    expect(contexts).toEqual([]);
+  });
+});
+
+describe("the page's audio output slot", () => {
+  it("makes the output once, whoever asks first, and takes it down with itself", async () => {
+    const slot = audioOutputSlot();
+    slot.dispose();
+    const make = vi.fn(() => new AudioOutput());
+    const output = slot.get(make);
+    expect(slot.get(make)).toBe(output);
+    expect(make).toHaveBeenCalledTimes(1);
+    slot.dispose();
     window.dispatchEvent(new Event("pointerdown"));
     await settle();
     expect(contexts).toEqual([]);

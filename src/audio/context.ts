@@ -1,14 +1,27 @@
 import { createContext } from "preact";
-import { useContext } from "preact/hooks";
 import type { AudioOutput } from "./AudioOutput";
 
-/** The page's audio output, made once at the start; none in a tree built out of sight. */
-export const AudioOutputContext = createContext<AudioOutput | null>(null);
-
 /**
- * The audio output above this component: null where there is none (the build's render of the
- * pages, a warm-up), whose players then play nothing.
+ * Where the page's one audio output is kept. The start makes the holder; the output itself is made
+ * by the screens' code (which carries Web Audio) once, when that code arrives or the first screen
+ * that plays asks for it, whichever comes first. The home screen plays nothing, so its first frame
+ * never waits for the audio's code.
  */
-export function useAudioOutput(): AudioOutput | null {
-  return useContext(AudioOutputContext);
+export interface AudioOutputSlot {
+  /** The output, made by `make` the first time it is asked for. */
+  get(make: () => AudioOutput): AudioOutput;
+  dispose(): void;
 }
+
+export function audioOutputSlot(): AudioOutputSlot {
+  let output: AudioOutput | undefined;
+  return {
+    get: (make) => (output ??= make()),
+    dispose() {
+      output?.dispose();
+    },
+  };
+}
+
+/** The holder above a tree; none in a tree built out of sight, whose players then play nothing. */
+export const AudioOutputContext = createContext<AudioOutputSlot | null>(null);

@@ -1,7 +1,7 @@
 import { memo } from "../ui/memo";
 import { useState } from "preact/hooks";
 import { AssetSoundPlayer, SILENT_PLAYER, type AudioOutput, type SoundPlayer } from "../audio";
-import { useAudioOutput } from "../audio/context";
+import { useAudioOutput } from "../audio/useAudioOutput";
 import { usePage } from "../navigation/context";
 import type { TwinProps } from "../twins";
 import { BackArrow } from "../ui/BackArrow";

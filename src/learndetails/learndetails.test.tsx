@@ -26,7 +26,12 @@ describe("word card list states", () => {
 describe("a word card list screen", () => {
   it("plays its words on the audio output above it", () => {
     const services = appServices();
-    const play = vi.spyOn(services.audio, "play").mockImplementation(() => undefined);
+    const play = vi
+      .spyOn(
+        services.audio.get(() => new AudioOutput()),
+        "play",
+      )
+      .mockImplementation(() => undefined);
     const { Screen, category } = CARD_LIST_SCREENS.of("animals");
     const { getByRole } = render(
       <services.Services>

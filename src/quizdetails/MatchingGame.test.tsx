@@ -33,7 +33,7 @@ function game(audio: AudioOutput | null = null) {
   const subscribe = vi.spyOn(QuizState.prototype, "subscribe");
   const page = { push: () => undefined, pop: () => undefined, hasPageBelow: true };
   const view = render(
-    <AudioOutputContext.Provider value={audio}>
+    <AudioOutputContext.Provider value={audio && { get: () => audio, dispose: () => undefined }}>
       <PageContext.Provider value={page}>
         <AnimalQuiz />
       </PageContext.Provider>

@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useRef, useState } from "preact/hooks";
 import { usePage, useStandardBack } from "../navigation/context";
-import { useAudioOutput } from "../audio/context";
+import { useAudioOutput } from "../audio/useAudioOutput";
 import type { TwinProps } from "../twins";
 import { cssColor } from "../ui/color";
 import { DragScope, useEdgeScroll } from "../ui/Draggable";
