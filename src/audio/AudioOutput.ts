@@ -181,7 +181,7 @@ export class AudioOutput {
   private keepRunning(sleep: AudioSleep): void {
     const nav = globalThis.navigator as (Navigator & AudioSessionNavigator) | undefined;
     try {
-      // Plays with the iPhone's silent switch on; other apps' audio pauses meanwhile (see README).
+      // Plays with the iPhone's silent switch on; other apps' audio pauses meanwhile (see docs/how-it-works.md, "Sound").
       if (nav?.audioSession) nav.audioSession.type = "playback";
     } catch {
       // not settable here; the default session still plays
