@@ -1,8 +1,9 @@
 // `npm run lighthouse`: Lighthouse's mobile run (its default: a mid-range phone, simulated slow
 // 4G and 4x CPU) of every kind of screen, on the system Chromium with nothing downloaded. Prints
 // the performance and accessibility scores, the metrics behind performance, and each failing
-// accessibility audit. Not part of `npm test`; the app and DevTools listen on ports the system picks.
+// accessibility audit. Not part of `npm test`; the app and DevTools take ports the system picks.
 import { spawn } from "node:child_process";
+import { once } from "node:events";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -44,8 +45,10 @@ async function launchChromium() {
       if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok)
         return {
           port,
-          stop: () => {
-            chromium.kill();
+          // The profile is removed once Chromium has exited and stopped writing to it.
+          stop: async () => {
+            const exited = once(chromium, "exit");
+            if (chromium.kill()) await exited;
             rmSync(profile, { recursive: true, force: true });
           },
         };
@@ -93,7 +96,7 @@ async function main() {
       );
     }
   } finally {
-    chromium.stop();
+    await chromium.stop();
     await server.stop();
   }
 }
