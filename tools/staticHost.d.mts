@@ -7,6 +7,8 @@ export interface Exchange {
   readonly url: URL;
   /** The decoded path below the root, without its leading "/" ("assets/sounds/apple.wav"). */
   readonly path: string;
+  /** The file on disk the path names ("" and "…/" name their index.html); null outside the root. */
+  readonly file: string | null;
   /** A load in the browser's address bar (`Sec-Fetch-Mode: navigate`). */
   readonly navigation: boolean;
 }
@@ -50,3 +52,4 @@ export interface HostOptions {
 export declare function serveStatic(options: HostOptions): Promise<StaticHost>;
 export declare function notFound(res: ServerResponse): void;
 export declare function gzip(): Plugin;
+export declare function validators(): Plugin;

@@ -3,7 +3,7 @@
 // needs beyond that (faults, a probe, a slow link, compression) comes as plug-ins: hooks that see
 // each request before its file is read, change the answer, or send it themselves.
 import { createServer } from "node:http";
-import { readFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { join, normalize, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import { contentType } from "./contentType.mjs";
@@ -29,18 +29,22 @@ export async function serveStatic({ root, port = 0, plugins = [], limits = {} })
       return;
     }
     const url = new URL(req.url ?? "/", "http://host");
+    const path = decodeURIComponent(url.pathname).replace(/^\/+/, "");
+    const base = folder();
+    const file = normalize(
+      join(base, path === "" || path.endsWith("/") ? `${path}index.html` : path),
+    );
     const exchange = {
       req,
       res,
       url,
-      path: decodeURIComponent(url.pathname).replace(/^\/+/, ""),
+      path,
+      // null: outside the root, answered 404.
+      file: file.startsWith(base + sep) ? file : null,
       navigation: req.headers["sec-fetch-mode"] === "navigate",
     };
     for (const plugin of plugins) if (await plugin.request?.(exchange)) return;
-    const base = folder();
-    const wanted = exchange.path === "" || exchange.path.endsWith("/");
-    const file = normalize(join(base, wanted ? `${exchange.path}index.html` : exchange.path));
-    if (!file.startsWith(base + sep)) return notFound(res);
+    if (!exchange.file) return notFound(res);
     let body;
     try {
       body = await readFile(file);
@@ -118,6 +122,34 @@ export function gzip() {
         cache.set(key, (packed = { source: reply.body, body: gzipSync(reply.body) }));
       reply.headers["Content-Encoding"] = "gzip";
       reply.body = packed.body;
+    },
+  };
+}
+
+/**
+ * Validators as `vite preview` (sirv) and most static hosts send them: `Last-Modified` and a weak
+ * `ETag` from the file's size and time, and a bare 304 to a request that already holds it, so the
+ * browser keeps its copy (and V8 the code it compiled from it). Not for hosts whose faults change
+ * bodies: a fault must reach the browser, not be answered from its cache.
+ */
+export function validators() {
+  const tagOf = (stats) => `W/"${stats.size}-${stats.mtime.getTime()}"`;
+  return {
+    async request({ req, res, file }) {
+      const held = req.headers["if-none-match"];
+      if (!held || !file) return;
+      try {
+        if (held !== tagOf(await stat(file))) return;
+      } catch {
+        return;
+      }
+      res.writeHead(304).end();
+      return true;
+    },
+    async answer(_, reply, file) {
+      const stats = await stat(file);
+      reply.headers["Last-Modified"] = stats.mtime.toUTCString();
+      reply.headers["ETag"] = tagOf(stats);
     },
   };
 }

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { gzip, notFound, serveStatic } from "./staticHost.mjs";
+import { gzip, notFound, serveStatic, validators } from "./staticHost.mjs";
 
 /** The raw answer: status, headers and the body's bytes as sent. */
 function ask(url, { method = "GET", headers = {} } = {}) {
@@ -139,6 +139,27 @@ describe("the static host", () => {
         expect(small.headers["content-encoding"], path).toBeUndefined();
       }
     } finally {
+      await host.stop();
+    }
+  });
+
+  it("with validators, a copy the browser holds is answered 304, a changed file in full", async () => {
+    const host = await serveStatic({ root: dir, plugins: [validators(), gzip()] });
+    try {
+      const first = await ask(`${host.url}static/app.js`);
+      const tag = first.headers.etag;
+      expect(tag).toMatch(/^W\/"\d+-\d+"$/);
+      expect(first.headers["last-modified"]).toBeTruthy();
+      const held = await ask(`${host.url}static/app.js`, { headers: { "if-none-match": tag } });
+      expect([held.status, held.body.length]).toEqual([304, 0]);
+      writeFileSync(join(dir, "static", "app.js"), `${LONG_SCRIPT}// next\n`);
+      const changed = await ask(`${host.url}static/app.js`, { headers: { "if-none-match": tag } });
+      expect(changed.status).toBe(200);
+      expect(changed.body.toString()).toBe(`${LONG_SCRIPT}// next\n`);
+      const other = await ask(`${host.url}missing.js`, { headers: { "if-none-match": tag } });
+      expect(other.status).toBe(404);
+    } finally {
+      writeFileSync(join(dir, "static", "app.js"), LONG_SCRIPT);
       await host.stop();
     }
   });

@@ -1,6 +1,6 @@
 // Building the app into its own folder and serving it as a static host would.
 import { execFileSync } from "node:child_process";
-import { gzip, serveStatic } from "../../staticHost.mjs";
+import { gzip, serveStatic, validators } from "../../staticHost.mjs";
 
 /** A production build in `outDir`. */
 export function build(root, outDir) {
@@ -12,10 +12,10 @@ export function build(root, outDir) {
 }
 
 /**
- * `outDir` on loopback as a static host serves it (gzip included, as `vite preview` and most hosts
+ * `outDir` on loopback as a static host serves it (validators and gzip, as `vite preview` and most hosts
  * send it), on a port the system picks: resolves to { base, stop } once it listens.
  */
 export async function serve(outDir) {
-  const host = await serveStatic({ root: outDir, plugins: [gzip()] });
+  const host = await serveStatic({ root: outDir, plugins: [validators(), gzip()] });
   return { base: host.url, stop: () => host.stop() };
 }
