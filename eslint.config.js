@@ -54,6 +54,7 @@ export default tseslint.config(
             "*.mjs",
             "tools/chromium.mjs",
             "tools/contentType.mjs",
+            "tools/staticHost.mjs",
             "tools/input.mjs",
             "tools/soak.mjs",
             "tools/start.mjs",

@@ -1,19 +1,19 @@
 import { defineConfig, devices } from "@playwright/test";
 import { chromiumPath, OFFLINE_ARGS } from "./tools/chromium.mjs";
 
-const port = Number(process.env.E2E_PORT ?? 4300);
-const outDir = process.env.OUT_DIR ?? "dist";
-
 export default defineConfig({
   testDir: "tests/e2e",
   testMatch: "**/*.test.ts",
+  // The production build (made by `npm run test:e2e` before this runs), as a static host serves
+  // it, on a port the system picks; the workers get its address.
+  globalSetup: "./tests/e2e/support/appHost.ts",
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: [["list"], ["json", { outputFile: "reports/e2e.json" }]],
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
+    baseURL: process.env.E2E_BASE_URL,
     trace: "off",
     // The service worker would precache every asset in every test; the offline test allows it.
     serviceWorkers: "block",
@@ -28,12 +28,4 @@ export default defineConfig({
       use: { ...devices["Desktop Chrome"], channel: undefined },
     },
   ],
-  webServer: {
-    // The production build (made by `npm run test:e2e` before this runs), as a static host serves it.
-    // Vite allows one preview per project unless told otherwise; this one may run beside `npm start`.
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --outDir ${outDir} --bypass-lock`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
 });

@@ -203,7 +203,7 @@ export default defineConfig({
   },
   test: {
     environment: "happy-dom",
-    include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.{ts,mjs}"],
+    include: ["src/**/*.test.{ts,tsx}", "tests/assets/**/*.test.ts", "tools/**/*.test.{ts,mjs}"],
     setupFiles: ["src/testing/setup.ts"],
     reporters: ["default", ["json", { outputFile: "reports/unit.json" }]],
   },

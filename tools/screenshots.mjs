@@ -16,7 +16,6 @@ import { seededRandomScript } from "./input.mjs";
 const root = resolve(import.meta.dirname, "..");
 const outDir = join(root, "dist-screens");
 const docs = join(root, "docs/screens");
-const port = Number(process.env.SCREENSHOTS_PORT ?? 4335);
 const SEED = 12;
 
 const SIZES = {
@@ -70,7 +69,7 @@ async function rest(page) {
 
 async function main() {
   build(root, outDir);
-  const server = await serve(root, outDir, port);
+  const server = await serve(outDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     // Rasterising the same way every run: one colour profile, no partial or runtime-tuned raster.
@@ -125,7 +124,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    server.stop();
+    await server.stop();
   }
   mkdirSync(join(root, "public/screenshots"), { recursive: true });
   for (const [from, to] of MANIFEST_SHOTS)

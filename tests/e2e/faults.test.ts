@@ -16,8 +16,6 @@ import { faultServer, type FaultServer } from "./support/faultServer";
 import { openGame, pictures } from "./game-helpers";
 
 const OUT_DIR = process.env.OUT_DIR ?? "dist";
-/** Fault hosts listen from here on, one port per parallel worker. */
-const FAULT_PORT = Number(process.env.FAULT_PORT ?? 4320);
 const APPLE = ["assets/images/apple.png", "assets/sounds/apple.wav"];
 /** Files of the build's own output, by the start of their name ("static/screens-"). */
 const built = (start: string) => {
@@ -37,12 +35,8 @@ interface World {
   readonly errors: string[];
 }
 
-async function world(
-  browser: import("@playwright/test").Browser,
-  worker: boolean,
-  port: number,
-): Promise<World> {
-  const server = await faultServer(OUT_DIR, port);
+async function world(browser: import("@playwright/test").Browser, worker: boolean): Promise<World> {
+  const server = await faultServer(OUT_DIR);
   const context = await browser.newContext({
     baseURL: server.url,
     serviceWorkers: worker ? "allow" : "block",
@@ -514,9 +508,9 @@ const ROWS: Row[] = [
 
 test.describe("faults of the network, the host and the storage", () => {
   for (const row of ROWS) {
-    test(row.name, async ({ browser }, info) => {
+    test(row.name, async ({ browser }) => {
       test.setTimeout(90_000);
-      const w = await world(browser, row.worker, FAULT_PORT + (info.parallelIndex % 10));
+      const w = await world(browser, row.worker);
       try {
         await row.run(w);
         expect(w.errors, "page errors").toEqual([]);
@@ -733,9 +727,9 @@ const STORE_ROWS: Row[] = [
 
 test.describe("updates, room, clocks and notices of the offline store", () => {
   for (const row of STORE_ROWS) {
-    test(row.name, async ({ browser }, info) => {
+    test(row.name, async ({ browser }) => {
       test.setTimeout(120_000);
-      const w = await world(browser, row.worker, FAULT_PORT + 10 + (info.parallelIndex % 10));
+      const w = await world(browser, row.worker);
       try {
         await row.run(w);
         expect(w.errors, "page errors").toEqual([]);

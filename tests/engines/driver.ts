@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, writeFileSync, mkdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { createServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import type { Engine } from "./engines";
@@ -37,6 +38,20 @@ export interface Driver {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+class DriverExited extends Error {}
+
+/** A port that no one listens on now, from the system. */
+function freePort(): Promise<number> {
+  return new Promise((found, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => found(port));
+    });
+  });
+}
+
 /** WebKitWebDriver, once per worker; each journey opens a session (a new MiniBrowser) of its own. */
 export class WebKitDriverServer {
   private constructor(
@@ -45,7 +60,21 @@ export class WebKitDriverServer {
     private readonly config: string,
   ) {}
 
-  static async start(
+  /**
+   * On a port the system had free a moment before (WebKitWebDriver takes no 0); one taken in
+   * between makes the driver exit, and the next free one is tried.
+   */
+  static async start(miniBrowser: string, display: string): Promise<WebKitDriverServer> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await WebKitDriverServer.startOn(await freePort(), miniBrowser, display);
+      } catch (e) {
+        if (attempt === 3 || !(e instanceof DriverExited)) throw e;
+      }
+    }
+  }
+
+  private static async startOn(
     port: number,
     miniBrowser: string,
     display: string,
@@ -64,7 +93,10 @@ export class WebKitDriverServer {
     });
     const server = new WebKitDriverServer(child, `http://127.0.0.1:${port}`, config);
     for (let i = 0; ; i++) {
-      if (child.exitCode !== null) throw new Error(`WebKitWebDriver exited (${child.exitCode})`);
+      if (child.exitCode !== null) {
+        rmSync(config, { recursive: true, force: true });
+        throw new DriverExited(`WebKitWebDriver exited (${child.exitCode})`);
+      }
       try {
         if ((await fetch(`${server.url}/status`)).ok) break;
       } catch {
@@ -192,18 +224,14 @@ class WebKitSession implements Driver {
 }
 
 /** Firefox ESR over BiDi, one browser (and profile) per journey. */
-export async function firefox(
-  executable: string,
-  port: number,
-  input: Input,
-  display: string,
-): Promise<Driver> {
+export async function firefox(executable: string, input: Input, display: string): Promise<Driver> {
   const browser = await puppeteer.launch({
     browser: "firefox",
     executablePath: executable,
     protocol: "webDriverBiDi",
     headless: false,
-    debuggingPort: port,
+    // Firefox's remote agent on a port the system picks, read back by puppeteer.
+    debuggingPort: 0,
     defaultViewport: null,
     env: { ...process.env, DISPLAY: display },
     extraPrefsFirefox: {

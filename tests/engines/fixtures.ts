@@ -10,15 +10,12 @@ export interface EngineOptions {
 }
 
 const DIST = fileURLToPath(new URL("../../dist", import.meta.url));
-/** Each worker takes two ports from here: its test host, then its driver. */
-const BASE_PORT = Number(process.env.ENGINES_PORT ?? 4361);
 
 export const test = base.extend<
   { driver: Driver },
   EngineOptions & {
     display: string;
     host: Host;
-    ports: { host: number; driver: number };
     webkit: WebKitDriverServer | null;
   }
 >({
@@ -26,16 +23,6 @@ export const test = base.extend<
   size: [
     { name: "phone", width: 390, height: 844 },
     { option: true, scope: "worker" },
-  ],
-  ports: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide, info) => {
-      await provide({
-        host: BASE_PORT + 2 * info.parallelIndex,
-        driver: BASE_PORT + 2 * info.parallelIndex + 1,
-      });
-    },
-    { scope: "worker" },
   ],
   display: [
     // eslint-disable-next-line no-empty-pattern
@@ -48,28 +35,29 @@ export const test = base.extend<
     { scope: "worker" },
   ],
   host: [
-    async ({ ports }, provide) => {
-      const host = await serve(DIST, ports.host);
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const host = await serve(DIST);
       await provide(host);
       await host.stop();
     },
     { scope: "worker" },
   ],
   webkit: [
-    async ({ engine, ports, display }, provide) => {
+    async ({ engine, display }, provide) => {
       if (engine !== "webkit") return provide(null);
-      const server = await WebKitDriverServer.start(ports.driver, miniBrowserPath()!, display);
+      const server = await WebKitDriverServer.start(miniBrowserPath()!, display);
       await provide(server);
       await server.stop();
     },
     { scope: "worker" },
   ],
-  driver: async ({ engine, size, webkit, host, ports, display }, provide) => {
+  driver: async ({ engine, size, webkit, host, display }, provide) => {
     // A journey that stopped the host (offline) leaves it running again for the next one.
     await host.start();
     const driver = webkit
       ? await webkit.session()
-      : await firefox(firefoxPath()!, ports.driver, inputOf(engine, size), display);
+      : await firefox(firefoxPath()!, inputOf(engine, size), display);
     try {
       if (engine === "webkit") await driver.goto("about:blank");
       await driver.resize(size.width, size.height);

@@ -1,10 +1,8 @@
 // The test host: serves the production build as a static host would, and adds one script of its
 // own to the page, the probe. WebKit over WebDriver has no preload script, so what a journey
 // observes from inside the page has to come with the page itself; the build never carries it.
-import { createServer, type Server } from "node:http";
-import { readFile } from "node:fs/promises";
-import { join, normalize, resolve } from "node:path";
 import { contentType } from "../../tools/contentType.mjs";
+import { serveStatic, type Plugin } from "../../tools/staticHost.mjs";
 import { soundSpy } from "../support/soundSpy";
 
 export const PROBE_PATH = "__probe.js";
@@ -61,79 +59,57 @@ export interface Host {
   worker: boolean;
   /** Ends the server and every open connection: the network is gone for the page. */
   stop(): Promise<void>;
+  /** Listens again, on the same port: the same origin, its worker and its stored files. */
   start(): Promise<void>;
 }
 
-/** Serves `dir` on 127.0.0.1:`port`, the probe added to every page (not to the stored copy). */
-export async function serve(dir: string, port: number): Promise<Host> {
-  const root = resolve(dir);
+/** Serves `dir` on loopback, on a port the system picks, the probe added to every page (not to the stored copy). */
+export async function serve(dir: string): Promise<Host> {
   const probeSource = `(${soundSpy.toString()})();\n(${probe.toString()})();\n`;
-  const handler = async (
-    req: import("node:http").IncomingMessage,
-    res: import("node:http").ServerResponse,
-  ) => {
-    const url = new URL(req.url ?? "/", "http://host");
-    if (url.pathname === `/${PROBE_PATH}`) {
-      res.writeHead(200, { "content-type": contentType("probe.js"), "cache-control": "no-store" });
-      res.end(probeSource);
-      return;
-    }
-    if (url.pathname === "/sw.js" && !host.worker) {
-      res.writeHead(404).end();
-      return;
-    }
-    const path = normalize(join(root, decodeURIComponent(url.pathname)));
-    if (!path.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
-    const file = url.pathname.endsWith("/") ? join(path, "index.html") : path;
-    let body: Buffer;
-    try {
-      body = await readFile(file);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = contentType(file);
-    // Only a navigation gets the probe: the worker's own fetches of the page (which it checks
-    // against the build's hash of it) and the page's version check get the page as built.
-    const dest = req.headers["sec-fetch-dest"];
-    const navigation =
-      dest !== undefined ? dest === "document" : (req.headers.accept ?? "").includes("text/html");
-    if (type.startsWith("text/html") && navigation) {
-      body = Buffer.from(
-        body.toString("utf8").replace("</head>", `<script src="./${PROBE_PATH}"></script></head>`),
-      );
-    }
-    res.writeHead(200, {
-      "content-type": type,
-      "cache-control": file.endsWith("sw.js") ? "no-cache" : "no-store",
-    });
-    res.end(body);
-  };
-
-  let server: Server | null = null;
-  const host: Host = {
-    url: `http://127.0.0.1:${port}/`,
-    worker: false,
-    async start() {
-      if (server) return;
-      const s = createServer((req, res) => void handler(req, res));
-      await new Promise<void>((ok, fail) => {
-        s.once("error", fail);
-        s.listen(port, "127.0.0.1", () => ok());
-      });
-      server = s;
+  let worker = false;
+  const plugin: Plugin = {
+    request({ res, path }) {
+      if (path === PROBE_PATH) {
+        res.writeHead(200, {
+          "content-type": contentType("probe.js"),
+          "cache-control": "no-store",
+        });
+        res.end(probeSource);
+        return true;
+      }
+      if (path === "sw.js" && !worker) {
+        res.writeHead(404).end();
+        return true;
+      }
     },
-    async stop() {
-      const s = server;
-      server = null;
-      if (!s) return;
-      s.closeAllConnections();
-      await new Promise<void>((ok) => s.close(() => ok()));
+    answer({ req }, reply, file) {
+      // Only a navigation gets the probe: the worker's own fetches of the page (which it checks
+      // against the build's hash of it) and the page's version check get the page as built.
+      const dest = req.headers["sec-fetch-dest"];
+      const navigation =
+        dest !== undefined ? dest === "document" : (req.headers.accept ?? "").includes("text/html");
+      if (String(reply.headers["Content-Type"]).startsWith("text/html") && navigation) {
+        reply.body = Buffer.from(
+          reply.body
+            .toString("utf8")
+            .replace("</head>", `<script src="./${PROBE_PATH}"></script></head>`),
+        );
+      }
+      reply.headers["Cache-Control"] = file.endsWith("sw.js") ? "no-cache" : "no-store";
     },
   };
-  await host.start();
-  return host;
+  const host = await serveStatic({ root: dir, plugins: [plugin] });
+  return {
+    get url() {
+      return host.url;
+    },
+    get worker() {
+      return worker;
+    },
+    set worker(on: boolean) {
+      worker = on;
+    },
+    start: () => host.start(),
+    stop: () => host.stop(),
+  };
 }

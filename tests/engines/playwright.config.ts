@@ -9,7 +9,7 @@ export default defineConfig<EngineOptions>({
   testMatch: "**/*.test.ts",
   globalSetup: "./setup.ts",
   fullyParallel: true,
-  // Each worker runs one browser at a time, on its own two ports (test host and driver).
+  // Each worker runs one browser at a time; its host and driver take ports the system picks.
   workers: Number(process.env.ENGINES_WORKERS ?? 4),
   retries: process.env.CI ? 1 : 0,
   timeout: 90_000,

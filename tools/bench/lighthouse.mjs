@@ -1,9 +1,10 @@
 // `npm run lighthouse`: Lighthouse's mobile run (its default: a mid-range phone, simulated slow
 // 4G and 4x CPU) of every kind of screen, on the system Chromium with nothing downloaded. Prints
 // the performance and accessibility scores, the metrics behind performance, and each failing
-// accessibility audit. Not part of `npm test`; `LIGHTHOUSE_PORT` sets the app's port.
+// accessibility audit. Not part of `npm test`; the app and DevTools take ports the system picks.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { once } from "node:events";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import lighthouse from "lighthouse";
@@ -20,10 +21,10 @@ const ROUTES = {
 
 const root = resolve(import.meta.dirname, "../..");
 const outDir = join(root, "dist-lighthouse");
-const port = Number(process.env.LIGHTHOUSE_PORT ?? 4377);
-const debugPort = port + 1;
-
-/** The system Chromium, headless, answering DevTools on `debugPort`. */
+/**
+ * The system Chromium, headless, answering DevTools on a port the system picks (Chromium writes it
+ * to DevToolsActivePort in its profile); resolves to { port, stop }.
+ */
 async function launchChromium() {
   const profile = mkdtempSync(join(tmpdir(), "lighthouse-"));
   const chromium = spawn(
@@ -32,7 +33,7 @@ async function launchChromium() {
       ...OFFLINE_ARGS,
       "--headless=new",
       "--no-sandbox",
-      `--remote-debugging-port=${debugPort}`,
+      "--remote-debugging-port=0",
       `--user-data-dir=${profile}`,
       "about:blank",
     ],
@@ -40,10 +41,16 @@ async function launchChromium() {
   );
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(`http://127.0.0.1:${debugPort}/json/version`)).ok)
-        return () => {
-          chromium.kill();
-          rmSync(profile, { recursive: true, force: true });
+      const port = Number(readFileSync(join(profile, "DevToolsActivePort"), "utf8").split("\n")[0]);
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok)
+        return {
+          port,
+          // The profile is removed once Chromium has exited and stopped writing to it.
+          stop: async () => {
+            const exited = once(chromium, "exit");
+            if (chromium.kill()) await exited;
+            rmSync(profile, { recursive: true, force: true });
+          },
         };
     } catch {
       // not up yet
@@ -56,15 +63,15 @@ async function launchChromium() {
 
 async function main() {
   build(root, outDir);
-  const server = await serve(root, outDir, port);
-  const stop = await launchChromium();
+  const server = await serve(outDir);
+  const chromium = await launchChromium();
   try {
     console.log(
       "screen          performance  accessibility  FCP     LCP     TBT    CLS    failing accessibility audits",
     );
     for (const [name, route] of Object.entries(ROUTES)) {
       const { lhr } = await lighthouse(server.base + route, {
-        port: debugPort,
+        port: chromium.port,
         output: "json",
         logLevel: "error",
         onlyCategories: ["performance", "accessibility"],
@@ -89,8 +96,8 @@ async function main() {
       );
     }
   } finally {
-    stop();
-    server.stop();
+    await chromium.stop();
+    await server.stop();
   }
 }
 

@@ -29,14 +29,13 @@ const FIGURES = [
 
 const root = resolve(import.meta.dirname, "../..");
 const outDir = join(root, "dist-bench");
-const port = Number(process.env.BENCH_PORT ?? 4390);
 const reps = Number(process.env.BENCH_REPS ?? 9);
 const throttle = 4;
 const only = process.env.BENCH_ONLY?.split(",").filter(Boolean);
 
 async function main() {
   build(root, outDir);
-  const server = await serve(root, outDir, port);
+  const server = await serve(outDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -47,7 +46,7 @@ async function main() {
   });
   const rows = [];
   try {
-    const context = { browser, base: server.base, root, outDir, reps, throttle, port };
+    const context = { browser, base: server.base, root, outDir, reps, throttle };
     // Built from the app as this build draws it, so the app is served to make them.
     await writeFloors(context);
     for (const name of FIGURES.filter((f) => !only || only.includes(f))) {
@@ -62,7 +61,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    server.stop();
+    await server.stop();
   }
 
   console.log(`\nBenchmark (${reps} repetitions, ${throttle}x CPU throttling where it applies)\n`);

@@ -1,8 +1,7 @@
-import { createServer, type ServerResponse } from "node:http";
 import { cp, mkdtemp, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join, normalize, resolve, sep } from "node:path";
-import { contentType } from "../../../tools/contentType.mjs";
+import { join, resolve } from "node:path";
+import { notFound, serveStatic, type Plugin } from "../../../tools/staticHost.mjs";
 
 /** How the host answers for the screens' code: as built, or one of the ways a careless host fails. */
 export type ScreensAnswer = "whole" | "truncated" | "empty" | "hung" | "missing";
@@ -62,11 +61,11 @@ async function renamedCopy(root: string): Promise<string> {
 }
 
 /**
- * A static host of the built app on loopback, for the tests only, whose answer for the screens'
+ * The static host of the built app on loopback, for the tests only, whose answer for the screens'
  * code can be made whole, truncated, empty, hung, missing or late, which can stand behind a
  * sign-in page, and which can deploy a new version, at once or in two steps.
  */
-export async function screensHost(root: string, port = 0): Promise<ScreensHost> {
+export async function screensHost(root: string): Promise<ScreensHost> {
   let base = resolve(root);
   let screens = await screensFile(base);
   let how: ScreensAnswer = "whole";
@@ -76,21 +75,11 @@ export async function screensHost(root: string, port = 0): Promise<ScreensHost> 
   let signIns = 0;
   let loads = 0;
   let half = false;
-  const hung = new Set<ServerResponse>();
   const copies: string[] = [];
 
-  const server = createServer((req, res) => {
-    void (async () => {
-      const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname).replace(
-        /^\/+/,
-        "",
-      );
-      const file = normalize(join(base, path === "" ? "index.html" : path));
-      if (file !== base && !file.startsWith(base + sep)) {
-        res.writeHead(404).end();
-        return;
-      }
-      if (req.headers["sec-fetch-mode"] === "navigate") loads++;
+  const plugin: Plugin = {
+    async request({ res, path, navigation }) {
+      if (navigation) loads++;
       if (signIn) {
         const script = signIn === "changing" ? `/portal-${++signIns}.js` : "/portal.js";
         res.writeHead(200, {
@@ -100,48 +89,31 @@ export async function screensHost(root: string, port = 0): Promise<ScreensHost> 
         res.end(
           `<!doctype html><html><head><title>Guest Wi-Fi</title><script type="module" src="${script}"></script></head><body><form><button>Accept and connect</button></form></body></html>`,
         );
-        return;
+        return true;
       }
       const isScreens = /^static\/screens-/.test(path);
       if (isScreens) requests++;
       if (half && path.startsWith("static/") && path.endsWith(".js")) {
-        res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
-        return;
+        notFound(res);
+        return true;
       }
       if (isScreens && delayMs > 0) await new Promise((later) => setTimeout(later, delayMs));
-      if (isScreens && path === screens && how === "hung") {
-        hung.add(res);
-        return;
-      }
-      let body: Buffer;
-      try {
-        body = await readFile(file);
-      } catch {
-        res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
-        return;
-      }
+      // Never answered; the host's stop ends it with the connection.
+      if (isScreens && path === screens && how === "hung") return true;
       if (isScreens && how === "missing") {
-        res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
-        return;
+        notFound(res);
+        return true;
       }
-      if (isScreens && how === "truncated") body = body.subarray(0, body.length >> 1);
-      if (isScreens && how === "empty") body = Buffer.alloc(0);
-      res.writeHead(200, {
-        "Content-Type": contentType(file),
-        "Content-Length": body.length,
-        "Cache-Control": "no-cache",
-      });
-      res.end(body);
-    })().catch(() => res.destroy());
-  });
-  await new Promise<void>((ready, fail) => {
-    server.once("error", fail);
-    server.listen(port, "127.0.0.1", ready);
-  });
-  const address = server.address();
-  const listening = typeof address === "object" && address ? address.port : port;
+    },
+    answer({ path }, reply) {
+      if (!/^static\/screens-/.test(path)) return;
+      if (how === "truncated") reply.body = reply.body.subarray(0, reply.body.length >> 1);
+      if (how === "empty") reply.body = Buffer.alloc(0);
+    },
+  };
+  const host = await serveStatic({ root: () => base, plugins: [plugin] });
   return {
-    url: `http://127.0.0.1:${listening}/`,
+    url: host.url,
     screensPath: () => screens,
     answer(next) {
       how = next;
@@ -164,15 +136,9 @@ export async function screensHost(root: string, port = 0): Promise<ScreensHost> 
     completeDeploy() {
       half = false;
     },
-    close: () =>
-      new Promise<void>((done) => {
-        for (const res of hung) res.destroy();
-        server.closeAllConnections();
-        server.close(() => {
-          void Promise.all(copies.map((c) => rm(c, { recursive: true, force: true }))).then(() =>
-            done(),
-          );
-        });
-      }),
+    async close() {
+      await host.stop();
+      await Promise.all(copies.map((c) => rm(c, { recursive: true, force: true })));
+    },
   };
 }

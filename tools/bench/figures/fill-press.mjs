@@ -9,8 +9,6 @@ import { newPage, settle, TOP_PAGES, topPage } from "../lib/page.mjs";
 import { SLOW_4G, serveShaped } from "../lib/shaped.mjs";
 import { median, round } from "../lib/stats.mjs";
 
-const PORT = Number(process.env.BENCH_PORT ?? 4390) + 1;
-
 // Each press's time, and each sound's start, in the page's own clock.
 const PROBE = () => {
   window.__pressAt = 0;
@@ -148,7 +146,7 @@ async function doubles(browser, server, outDir) {
 }
 
 export async function measure({ browser, outDir, reps }) {
-  const server = await serveShaped(outDir, PORT, SLOW_4G);
+  const server = await serveShaped(outDir, SLOW_4G);
   try {
     const runs = Math.max(3, Math.ceil(reps / 2));
     const withWorker = [];

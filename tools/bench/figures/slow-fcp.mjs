@@ -8,8 +8,8 @@ import { firstContentfulPaint } from "../lib/page.mjs";
 import { serveShaped, SLOW_4G } from "../lib/shaped.mjs";
 import { median, round } from "../lib/stats.mjs";
 
-export async function measure({ browser, outDir, reps, throttle, port }) {
-  const host = await serveShaped(outDir, port + 2, SLOW_4G);
+export async function measure({ browser, outDir, reps, throttle }) {
+  const host = await serveShaped(outDir, SLOW_4G);
   const loads = { home: [], homeFloor: [], list: [], listFloor: [] };
   try {
     for (let i = 0; i < reps; i++) {

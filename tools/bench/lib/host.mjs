@@ -1,5 +1,6 @@
 // Building the app into its own folder and serving it as a static host would.
-import { spawn, execFileSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
+import { gzip, serveStatic, validators } from "../../staticHost.mjs";
 
 /** A production build in `outDir`. */
 export function build(root, outDir) {
@@ -10,41 +11,11 @@ export function build(root, outDir) {
   });
 }
 
-/** `vite preview` of `outDir` on loopback; resolves once it answers. */
-export async function serve(root, outDir, port) {
-  const base = `http://127.0.0.1:${port}/`;
-  const server = spawn(
-    "npx",
-    [
-      "vite",
-      "preview",
-      "--host",
-      "127.0.0.1",
-      "--port",
-      String(port),
-      "--strictPort",
-      "--outDir",
-      outDir,
-      // It may run beside `npm start` or the tests, each serving its own folder.
-      "--bypass-lock",
-    ],
-    { cwd: root, stdio: "ignore", detached: true },
-  );
-  const stop = () => {
-    try {
-      process.kill(-server.pid);
-    } catch {
-      server.kill();
-    }
-  };
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(base)).ok) return { base, stop };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  stop();
-  throw new Error("preview server did not start");
+/**
+ * `outDir` on loopback as a static host serves it (validators and gzip, as `vite preview` and most hosts
+ * send it), on a port the system picks: resolves to { base, stop } once it listens.
+ */
+export async function serve(outDir) {
+  const host = await serveStatic({ root: outDir, plugins: [validators(), gzip()] });
+  return { base: host.url, stop: () => host.stop() };
 }

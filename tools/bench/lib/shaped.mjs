@@ -2,10 +2,7 @@
 // weak network would: every answer waits a round trip before its first byte, and all answers share
 // one downlink, paced in small slices, so a background fetch and a page's own fetch compete for it
 // as they would on a real link.
-import { createServer } from "node:http";
-import { readFile, stat } from "node:fs/promises";
-import { join, normalize, resolve, sep } from "node:path";
-import { contentType } from "../../contentType.mjs";
+import { serveStatic } from "../../staticHost.mjs";
 
 /** Chromium's "Slow 4G" preset: 562.5 ms round trip, 1.44 Mbit/s down. */
 export const SLOW_4G = { latencyMs: 562.5, bytesPerSecond: 180_000 };
@@ -14,12 +11,11 @@ const SLICE_MS = 10;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * Serves `outDir` on loopback `port` behind the link `shape` ({ latencyMs, bytesPerSecond }).
- * `onRequest(path)` hears every request as it arrives. Resolves to { base, stop, requests }, where
- * `requests()` is the list of paths asked for so far.
+ * Serves `outDir` on loopback, on a port the system picks, behind the link `shape`
+ * ({ latencyMs, bytesPerSecond }). `onRequest(path)` hears every request as it arrives. Resolves
+ * to { base, stop, requests }, where `requests()` is the list of paths asked for so far.
  */
-export async function serveShaped(outDir, port, shape = SLOW_4G, onRequest = () => {}) {
-  const root = resolve(outDir);
+export async function serveShaped(outDir, shape = SLOW_4G, onRequest = () => {}) {
   const requests = [];
   // The shared downlink: each slice of time carries at most this many bytes, over all answers.
   const perSlice = Math.max(1, Math.round((shape.bytesPerSecond * SLICE_MS) / 1000));
@@ -43,49 +39,24 @@ export async function serveShaped(outDir, port, shape = SLOW_4G, onRequest = () 
     }
   }
 
-  const server = createServer((req, res) => {
-    void (async () => {
-      const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-      requests.push(path);
-      onRequest(path);
-      let file = normalize(join(root, path));
-      if (file !== root && !file.startsWith(root + sep)) file = join(root, "index.html");
-      try {
-        if ((await stat(file)).isDirectory()) file = join(file, "index.html");
-      } catch {
-        // answered below
-      }
+  const link = {
+    // A round trip before every answer's first byte, a missing file's included.
+    async request({ path }) {
+      requests.push(`/${path}`);
+      onRequest(`/${path}`);
       await sleep(shape.latencyMs);
-      let body;
-      try {
-        body = await readFile(file);
-      } catch {
-        res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
-        return;
-      }
-      res.writeHead(200, {
-        "Content-Type": contentType(file),
-        "Content-Length": body.length,
-        "Cache-Control": "no-cache",
-      });
-      for (let sent = 0; sent < body.length && !res.destroyed;) {
-        const n = await take(body.length - sent);
-        res.write(body.subarray(sent, sent + n));
+    },
+    async send({ res }, reply) {
+      res.writeHead(reply.status, reply.headers);
+      for (let sent = 0; sent < reply.body.length && !res.destroyed;) {
+        const n = await take(reply.body.length - sent);
+        res.write(reply.body.subarray(sent, sent + n));
         sent += n;
       }
       res.end();
-    })().catch(() => res.destroy());
-  });
-  await new Promise((ok, fail) => {
-    server.once("error", fail);
-    server.listen(port, "127.0.0.1", ok);
-  });
-  return {
-    base: `http://127.0.0.1:${port}/`,
-    requests: () => [...requests],
-    stop: () => {
-      server.closeAllConnections();
-      server.close();
+      return true;
     },
   };
+  const host = await serveStatic({ root: outDir, plugins: [link] });
+  return { base: host.url, requests: () => [...requests], stop: () => void host.stop() };
 }

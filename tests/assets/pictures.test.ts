@@ -3,7 +3,13 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import { categories, gameItems, learnList, LOGO_PATH, picturePath } from "./catalogue";
+import {
+  categories,
+  gameItems,
+  learnList,
+  LOGO_PATH,
+  picturePath,
+} from "../../src/vocabulary/catalogue";
 
 const PUBLIC = fileURLToPath(new URL("../../public/", import.meta.url));
 const IMAGES = `${PUBLIC}assets/images/`;

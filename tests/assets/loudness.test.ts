@@ -4,8 +4,14 @@
 // peak), not with the code the generator levels them with.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { readWav } from "../testing/wav";
-import { categories, CORRECT_SOUND, learnList, soundFile, WRONG_SOUND } from "./catalogue";
+import { readWav } from "../../src/testing/wav";
+import {
+  categories,
+  CORRECT_SOUND,
+  learnList,
+  soundFile,
+  WRONG_SOUND,
+} from "../../src/vocabulary/catalogue";
 
 const ASSETS = new URL("../../public/assets/", import.meta.url);
 const wordSounds = categories().flatMap((c) => learnList(c.id).wordKeys.map(soundFile));

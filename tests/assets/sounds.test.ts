@@ -2,8 +2,14 @@
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { readWav, type Wav } from "../testing/wav";
-import { categories, CORRECT_SOUND, learnList, soundFile, WRONG_SOUND } from "./catalogue";
+import { readWav, type Wav } from "../../src/testing/wav";
+import {
+  categories,
+  CORRECT_SOUND,
+  learnList,
+  soundFile,
+  WRONG_SOUND,
+} from "../../src/vocabulary/catalogue";
 
 // The sound player's prefix is "assets/"; the app serves public/ at its root.
 const ASSETS = new URL("../../public/assets/", import.meta.url);
