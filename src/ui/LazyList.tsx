@@ -180,7 +180,7 @@ export function LazyList({ count, renderItem, estimatedHeight, overscan = 300 }:
   const heights = useRef<(number | undefined)[]>([]);
   const [win, update] = useListWindow(scroller, heights, { count, estimatedHeight, overscan });
   const observer = useResizeUpdates(scroller, heights, update);
-  const onFocusIn = useKeyboardOrder(scroller, win, update);
+  const onFocusIn = useKeyboardOrder(scroller, win, count, update);
 
   const entries: ComponentChildren[] = [];
   const end = Math.min(win.end, count);
@@ -205,35 +205,51 @@ export function LazyList({ count, renderItem, estimatedHeight, overscan = 300 }:
  * Keeps the keyboard's order that of the entries, unbuilt ones included: the focus moving into
  * an entry rebuilds the window at once around where it scrolled the list, so the next entry is
  * there for the next key; and the keyboard coming in from before the list (the page's start,
- * after wrapping past the end) goes to the first entry, not to the first one built.
+ * after wrapping past the end) goes to the first entry, not to the first one built, as coming in
+ * from its end (wrapping back past the page's start) goes to the last entry.
  */
 function useKeyboardOrder(
   scroller: { readonly current: HTMLDivElement | null },
   win: ListWindow,
+  count: number,
   update: () => void,
 ): (e: FocusEvent) => void {
-  const toFirst = useRef(false);
+  const toEnd = useRef<"first" | "last" | null>(null);
   useLayoutEffect(() => {
-    const first = scroller.current?.querySelector(':scope > [data-index="0"]');
-    if (!toFirst.current || !first) return;
-    toFirst.current = false;
-    first.querySelector<HTMLElement>("a[href], button, input, [tabindex]")?.focus();
+    const end = toEnd.current;
+    const index = end === "first" ? 0 : count - 1;
+    const entry = scroller.current?.querySelector(`:scope > [data-index="${index}"]`);
+    if (!end || !entry) return;
+    toEnd.current = null;
+    const stops = entry.querySelectorAll<HTMLElement>("a[href], button, input, [tabindex]");
+    (end === "first" ? stops[0] : stops[stops.length - 1])?.focus();
   });
   return (e: FocusEvent) => {
     const el = scroller.current;
     const from = e.relatedTarget;
+    const target = e.target;
+    // The keyboard's focus coming in from outside the list, not a finger's or the mouse's landing
+    // on an entry: Tab lands on the first entry built, Shift+Tab on the last.
     if (
       el &&
-      win.first > 0 &&
-      from instanceof Node &&
-      !el.contains(from) &&
-      from.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING &&
-      // The keyboard's focus, not a finger's or the mouse's landing on an entry.
-      e.target instanceof Element &&
-      e.target.matches(":focus-visible")
+      target instanceof Element &&
+      target.matches(":focus-visible") &&
+      !(from instanceof Node && el.contains(from))
     ) {
-      toFirst.current = true;
-      el.scrollTop = 0;
+      const built = (index: number) => el.querySelector(`:scope > [data-index="${index}"]`);
+      if (
+        win.first > 0 &&
+        from instanceof Node &&
+        from.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING &&
+        built(win.first)?.contains(target)
+      ) {
+        toEnd.current = "first";
+        el.scrollTop = 0;
+      } else if (win.end < count && built(win.end - 1)?.contains(target)) {
+        // From after the list, or wrapping backwards past the page's start.
+        toEnd.current = "last";
+        el.scrollTop = el.scrollHeight;
+      }
     }
     update();
   };

@@ -208,7 +208,7 @@ test("NEW GAME tapped by a finger puts the focus on the new round's first pictur
   await context.close();
 });
 
-test("a card list's Tab order runs from its first card to its last and wraps to the first", async ({
+test("a card list's Tab order runs from its first card to its last and wraps to the first, and backwards to the last", async ({
   page,
 }) => {
   const fruits = CATEGORIES.find((c) => c.id === "fruits")!;
@@ -239,6 +239,17 @@ test("a card list's Tab order runs from its first card to its last and wraps to 
     back.push(await focused(page));
   }
   expect(back).toEqual([...speakers.slice(0, -1).reverse(), "button:Back"]);
+
+  // Back past the page's start (through the browser's own stops, if it has any) and round again:
+  // the last card, not the last one built, then the one before it.
+  let wrapped = "none";
+  for (let i = 0; i < 3 && wrapped === "none"; i++) {
+    await page.keyboard.press("Shift+Tab");
+    wrapped = await focused(page);
+  }
+  expect(wrapped).toBe(speakers.at(-1));
+  await page.keyboard.press("Shift+Tab");
+  expect(await focused(page)).toBe(speakers.at(-2));
 });
 
 test("a finger on a card down the list keeps the focus there, the keyboard's last stop before it", async ({
