@@ -201,6 +201,11 @@ export function LazyList({ count, renderItem, estimatedHeight, overscan = 300 }:
   );
 }
 
+/** The built entry at `index` of the list `el`, if it is built. */
+function entryAt(el: HTMLElement, index: number): Element | null {
+  return el.querySelector(`:scope > [data-index="${index}"]`);
+}
+
 /**
  * Keeps the keyboard's order that of the entries, unbuilt ones included: the focus moving into
  * an entry rebuilds the window at once around where it scrolled the list, so the next entry is
@@ -217,9 +222,9 @@ function useKeyboardOrder(
   const toEnd = useRef<"first" | "last" | null>(null);
   useLayoutEffect(() => {
     const end = toEnd.current;
-    const index = end === "first" ? 0 : count - 1;
-    const entry = scroller.current?.querySelector(`:scope > [data-index="${index}"]`);
-    if (!end || !entry) return;
+    if (!end || !scroller.current) return;
+    const entry = entryAt(scroller.current, end === "first" ? 0 : count - 1);
+    if (!entry) return;
     toEnd.current = null;
     const stops = entry.querySelectorAll<HTMLElement>("a[href], button, input, [tabindex]");
     (end === "first" ? stops[0] : stops[stops.length - 1])?.focus();
@@ -236,16 +241,15 @@ function useKeyboardOrder(
       target.matches(":focus-visible") &&
       !(from instanceof Node && el.contains(from))
     ) {
-      const built = (index: number) => el.querySelector(`:scope > [data-index="${index}"]`);
       if (
         win.first > 0 &&
         from instanceof Node &&
         from.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING &&
-        built(win.first)?.contains(target)
+        entryAt(el, win.first)?.contains(target)
       ) {
         toEnd.current = "first";
         el.scrollTop = 0;
-      } else if (win.end < count && built(win.end - 1)?.contains(target)) {
+      } else if (win.end < count && entryAt(el, win.end - 1)?.contains(target)) {
         // From after the list, or wrapping backwards past the page's start.
         toEnd.current = "last";
         el.scrollTop = el.scrollHeight;
