@@ -120,7 +120,7 @@ export async function main(): Promise<void> {
           (screens) => {
             // The audio's code came with the screens': the output is made now, as the page's
             // first input may be the one that lets it start.
-            audio.get(() => new screens.AudioOutput());
+            screens.outputIn(audio);
             afterPaint(() => warmUp([screens.Lrn, screens.WarmCardList].map(provided)));
           },
           () => undefined,

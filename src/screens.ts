@@ -3,4 +3,4 @@ export { Lrn } from "./learn";
 export { Quiz } from "./quiz";
 export { CARD_LIST_SCREENS, WarmCardList } from "./learndetails";
 export { GAME_SCREENS } from "./quizdetails";
-export { AudioOutput } from "./audio";
+export { outputIn } from "./audio/useAudioOutput";

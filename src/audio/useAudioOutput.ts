@@ -1,8 +1,14 @@
 import { useContext } from "preact/hooks";
 import { AudioOutput } from "./AudioOutput";
-import { AudioOutputContext } from "./context";
+import { AudioOutputContext, type AudioOutputSlot } from "./context";
+
+/** The slot's output, made the first time it is asked for. */
+export function outputIn(slot: AudioOutputSlot): AudioOutput {
+  return slot.get(() => new AudioOutput());
+}
 
 /** The audio output above this component, made on first use: null where there is none. */
 export function useAudioOutput(): AudioOutput | null {
-  return useContext(AudioOutputContext)?.get(() => new AudioOutput()) ?? null;
+  const slot = useContext(AudioOutputContext);
+  return slot && outputIn(slot);
 }

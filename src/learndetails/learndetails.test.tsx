@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { fireEvent, render } from "@testing-library/preact";
 import { AssetSoundPlayer, AudioOutput } from "../audio";
 import { appServices } from "../services";
+import { outputIn } from "../audio/useAudioOutput";
 import { PageContext } from "../navigation/context";
 import { learnList } from "../vocabulary";
 import { CARD_LIST_SCREENS } from ".";
@@ -26,12 +27,7 @@ describe("word card list states", () => {
 describe("a word card list screen", () => {
   it("plays its words on the audio output above it", () => {
     const services = appServices();
-    const play = vi
-      .spyOn(
-        services.audio.get(() => new AudioOutput()),
-        "play",
-      )
-      .mockImplementation(() => undefined);
+    const play = vi.spyOn(outputIn(services.audio), "play").mockImplementation(() => undefined);
     const { Screen, category } = CARD_LIST_SCREENS.of("animals");
     const { getByRole } = render(
       <services.Services>
