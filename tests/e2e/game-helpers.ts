@@ -85,6 +85,19 @@ export async function dropRight(game: Locator, input: Input) {
 
 export { centre, settle, ROUND_SIZE };
 
+/**
+ * Matches the top picture by finger taps, on it and then on its word, each brought into view
+ * first: on a short screen a word may lie below the fold.
+ */
+export async function matchByTaps(game: Locator, touch: Touch) {
+  const picture = pictures(game).first();
+  const word = await wordFor(game, picture);
+  for (const target of [picture, word]) {
+    await target.scrollIntoViewIfNeeded();
+    await touch.tap(await centre(target));
+  }
+}
+
 /** Plays a whole round without dragging: each picture tapped, then its word. */
 export async function winByTapping(game: Locator) {
   for (let i = 0; i < ROUND_SIZE; i++) {

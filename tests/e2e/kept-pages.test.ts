@@ -9,7 +9,7 @@ import {
   scrollRest,
   squarePictures,
 } from "./fixtures";
-import { labels, openGame, pictures, title, words, wordFor } from "./game-helpers";
+import { labels, matchByTaps, openGame, pictures, title, words } from "./game-helpers";
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
 
@@ -96,26 +96,13 @@ test("a card list covered by a learn menu is out of the layout, and back shows i
 test.describe("on a turned phone, where the game scrolls", () => {
   test.use({ viewport: { width: 844, height: 390 } });
 
-  /**
-   * Matches the top picture by finger taps, each target brought into view first: the deal is
-   * random, and a word may lie below the fold, out of a straight drag's reach.
-   */
-  const matchTop = async (game: Locator, touch: Touch) => {
-    const picture = pictures(game).first();
-    const word = await wordFor(game, picture);
-    for (const target of [picture, word]) {
-      await target.scrollIntoViewIfNeeded();
-      await touch.tap(await centre(target));
-    }
-  };
-
   test("a game covered mid-round and shown again is the same round; a won game comes back won", async ({
     page,
   }) => {
     const game = await openGame(page, "/aquiz");
     const touch = await Touch.on(page);
     for (const left of [4, 3]) {
-      await matchTop(game, touch);
+      await matchByTaps(game, touch);
       await expect(pictures(game)).toHaveCount(left);
     }
     const body = game.locator(".quiz__body");
@@ -142,7 +129,7 @@ test.describe("on a turned phone, where the game scrolls", () => {
 
     await settle(page);
     for (let left = 3; left > 0; left--) {
-      await matchTop(game, touch);
+      await matchByTaps(game, touch);
       await expect(pictures(game)).toHaveCount(left - 1);
     }
     await expect(game.getByText("You Won!!")).toBeVisible();

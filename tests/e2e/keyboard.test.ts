@@ -9,7 +9,16 @@ import {
   topPage,
   Touch,
 } from "./fixtures";
-import { openGame, otherWord, pictures, ROUND_SIZE, title, wordFor, words } from "./game-helpers";
+import {
+  matchByTaps,
+  openGame,
+  otherWord,
+  pictures,
+  ROUND_SIZE,
+  title,
+  wordFor,
+  words,
+} from "./game-helpers";
 import { CATEGORIES } from "./categories";
 import { learnList } from "../../src/vocabulary";
 
@@ -194,11 +203,7 @@ test("NEW GAME tapped by a finger puts the focus on the new round's first pictur
   const page = await context.newPage();
   const game = await openGame(page, "/vquiz");
   const touch = await Touch.on(page);
-  for (let i = 0; i < ROUND_SIZE; i++) {
-    const picture = pictures(game).first();
-    await touch.tap(await centre(picture));
-    await touch.tap(await centre(await wordFor(game, picture)));
-  }
+  for (let i = 0; i < ROUND_SIZE; i++) await matchByTaps(game, touch);
   await touch.tap(await centre(game.getByRole("button", { name: "NEW GAME" })));
   await expect(pictures(game)).toHaveCount(ROUND_SIZE);
   await expect.poll(() => focused(page)).toBe(await pictureName(pictures(game).first()));
